@@ -1,0 +1,11 @@
+import { NativeScriptConfig } from '@nativescript/core';
+
+export default {
+  id: 'com.example.shop',
+  appPath: 'src',
+  appResourcesPath: 'App_Resources',
+  android: {
+    v8Flags: '--expose_gc',
+    markingMode: 'none',
+  },
+} as NativeScriptConfig;

@@ -1,0 +1,4 @@
+import { main, registerWebViewPlatform } from './main';
+
+registerWebViewPlatform();
+main();

@@ -1,0 +1,77 @@
+import { View } from '@nativescript/core';
+import { BackInterceptor, ColoredBox, SafeArea, Scaffold, message } from './toolkit/layout';
+import { BuildContext, State, StatefulScreen } from './toolkit/screen';
+import { ORANGE } from './toolkit/theme';
+import { CART_PATH, HOME_PATH, shopPageUrl } from './shop';
+import {
+  JavaScriptMode,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebResourceError,
+  WebViewController,
+} from './webview/controller';
+import { WebViewHost } from './webview/web_view_host';
+import { logLine } from './toolkit/system';
+
+export const NO_WEB_VIEW_MESSAGE = "The shop can't be shown on this device right now.";
+
+/** The shop page: the shop's site in the app's own web view. */
+export class HomeWidget extends StatefulScreen {
+  createState(): _HomeWidgetState {
+    return new _HomeWidgetState();
+  }
+}
+
+export class _HomeWidgetState extends State<HomeWidget> {
+  /** Null only when no web view could be made; the page then shows a message. */
+  readonly controller: WebViewController | null;
+
+  constructor() {
+    super();
+    this.controller = startShop();
+  }
+
+  build(_context: BuildContext): View {
+    const controller = this.controller;
+    const content = controller ? new WebViewHost(controller) : message(NO_WEB_VIEW_MESSAGE);
+    return new Scaffold(
+      new BackInterceptor(() => this._exitApp(), new ColoredBox(ORANGE, new SafeArea(content))),
+    );
+  }
+
+  /** Steps the web view back if it can; otherwise lets the page be popped. */
+  async _exitApp(): Promise<boolean> {
+    const controller = this.controller;
+    if (!controller) return true;
+    if (await controller.canGoBack()) {
+      logLine('onwill goback');
+      void controller.goBack();
+      return false;
+    }
+    return true;
+  }
+}
+
+/** Makes the web view and starts the two first loads; nothing here is awaited. */
+function startShop(): WebViewController | null {
+  let controller: WebViewController | null = null;
+  try {
+    controller = new WebViewController();
+    void controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+    const delegate = new NavigationDelegate({
+      onProgress: (_progress: number) => {},
+      onPageStarted: (_url: string) => {},
+      onPageFinished: (_url: string) => {},
+      onWebResourceError: (_error: WebResourceError) => {},
+      onNavigationRequest: (_request: NavigationRequest): NavigationDecision => 'allow',
+    });
+    void controller.setNavigationDelegate(delegate);
+    void controller.loadUrl(shopPageUrl(CART_PATH));
+    void controller.loadUrl(shopPageUrl(HOME_PATH));
+    return controller;
+  } catch {
+    controller?.release();
+    return null;
+  }
+}

@@ -1,0 +1,2 @@
+export const SPLASH_ROUTE = '/';
+export const HOME_ROUTE = '/home';

@@ -1,0 +1,10 @@
+/** The shop the app presents: an HTTPS origin with a host and nothing else (no port, no path). */
+export const SHOP_ORIGIN = 'https://shop.example.com';
+
+export const CART_PATH = '/cart-2/';
+export const HOME_PATH = '/';
+
+/** The address of one of the shop's pages: the origin followed by the page's path. */
+export function shopPageUrl(path: string): string {
+  return SHOP_ORIGIN + path;
+}

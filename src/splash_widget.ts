@@ -1,0 +1,29 @@
+import { View } from '@nativescript/core';
+import { ColoredBox, SafeArea, assetImage, center } from './toolkit/layout';
+import { BuildContext, State, StatefulScreen } from './toolkit/screen';
+import { WHITE } from './toolkit/theme';
+import { HOME_ROUTE } from './routes';
+
+export const SPLASH_IMAGE = 'assets/images/splashicon.png';
+export const SPLASH_DURATION_MS = 2000;
+
+/** The first screen: the splash image centred on white, then the shop page on top. */
+export class SplashScreen extends StatefulScreen {
+  createState(): _SplashScreenState {
+    return new _SplashScreenState();
+  }
+}
+
+export class _SplashScreenState extends State<SplashScreen> {
+  override initState(): void {
+    // Never cancelled: if the splash has left the screen tree by then, the timer does nothing.
+    setTimeout(() => {
+      if (!this.mounted) return;
+      void this.context?.navigator?.pushNamed(HOME_ROUTE);
+    }, SPLASH_DURATION_MS);
+  }
+
+  build(_context: BuildContext): View {
+    return new SafeArea(new ColoredBox(WHITE, center(assetImage(SPLASH_IMAGE))));
+  }
+}

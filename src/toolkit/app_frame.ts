@@ -1,0 +1,148 @@
+import { AndroidActivityBackPressedEventData, Application, Color, Device, Frame, Page, View } from '@nativescript/core';
+import { BackInterceptor, Scaffold, findBackInterceptor } from './layout';
+import { BuildContext, Screen, State, StatefulScreen } from './screen';
+import { Theme } from './theme';
+import { showInAppSwitcher } from './app_switcher';
+
+/** Makes a new screen object on every call. */
+export type RouteBuilder = (context: BuildContext) => Screen | StatefulScreen;
+
+export interface Locale {
+  readonly languageCode: string;
+  readonly countryCode: string;
+}
+
+export interface AppFrameOptions {
+  /** Route name to builder, in order. */
+  readonly routes: ReadonlyMap<string, RouteBuilder>;
+  readonly initialRoute: string;
+  readonly theme: Theme;
+  /** The label handed to the system's app switcher. */
+  readonly title: string;
+  readonly supportedLocales: readonly Locale[];
+  readonly debugBanner: boolean;
+}
+
+/** The app frame's navigation stack, as screens see it. */
+export interface Navigator {
+  /** Pushes a route; the result arrives when that route is popped again. */
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+}
+
+/** One route on the stack. */
+export interface RouteInfo {
+  readonly name: string;
+  readonly args: unknown;
+}
+
+interface Entry extends RouteInfo {
+  readonly page: Page;
+  state: State | null;
+  readonly popped: (result: unknown) => void;
+}
+
+/** Picks the supported locale that best fits the device's language and region. */
+export function resolveLocale(language: string, region: string, supported: readonly Locale[]): Locale {
+  const lang = language.split(/[-_]/)[0].toLowerCase();
+  const exact = supported.find(
+    (l) => l.languageCode === lang && l.countryCode.toUpperCase() === region.toUpperCase(),
+  );
+  return exact ?? supported.find((l) => l.languageCode === lang) ?? supported[0];
+}
+
+/**
+ * The app frame: a NativeScript Frame driven by a named-route table. Every route is a Page;
+ * the first route stays at the bottom. A back press on a route above the first asks that
+ * route's back interceptor, if it has one, before popping it; at the first route the
+ * platform's default applies, which leaves the app.
+ */
+export class AppFrame extends Frame implements Navigator {
+  readonly locale: Locale;
+  private readonly entries: Entry[] = [];
+
+  constructor(readonly options: AppFrameOptions) {
+    super();
+    this.locale = resolveLocale(Device.language ?? '', Device.region ?? '', options.supportedLocales);
+    Application.android?.on(Application.android.activityBackPressedEvent, this.handleBackPress);
+    void this.pushNamed(options.initialRoute);
+  }
+
+  /** The routes on the stack, bottom first. */
+  get routeStack(): readonly RouteInfo[] {
+    return this.entries.map(({ name, args }) => ({ name, args }));
+  }
+
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    const builder = this.options.routes.get(name);
+    if (!builder) return Promise.reject(new Error(`No route named "${name}"`));
+    return new Promise((popped) => {
+      const page = new Page();
+      page.actionBarHidden = true;
+      const entry: Entry = { name, args, page, state: null, popped };
+      const context: BuildContext = { navigator: this };
+      const screen = builder(context);
+      const show = (view: View) => this.show(entry, view);
+      if (screen instanceof StatefulScreen) {
+        const state = screen.createState();
+        state.screen = screen;
+        entry.state = state;
+        this.entries.push(entry);
+        State.mount(state, context, show);
+      } else {
+        this.entries.push(entry);
+        show(screen.build(context));
+      }
+      const first = this.entries.length === 1;
+      this.navigate({ create: () => page, animated: !first, backstackVisible: true });
+    });
+  }
+
+  override onLoaded(): void {
+    super.onLoaded();
+    showInAppSwitcher(this.options.title, this.options.theme.primaryColor);
+  }
+
+  override disposeNativeView(): void {
+    // The frame goes only when its window does: every route leaves the screen tree with it.
+    Application.android?.off(Application.android.activityBackPressedEvent, this.handleBackPress);
+    for (const entry of this.entries.splice(0).reverse()) {
+      if (entry.state) State.unmount(entry.state);
+    }
+    super.disposeNativeView();
+  }
+
+  private show(entry: Entry, view: View): void {
+    const { page } = entry;
+    page.content = view;
+    // An interceptor decides about leaving the route, so no edge swipe may leave it behind its back.
+    page.enableSwipeBackNavigation = !findBackInterceptor(view);
+    const edge = view instanceof Scaffold ? view.edgeColor : null;
+    if (edge) page.backgroundColor = new Color(edge);
+  }
+
+  private readonly handleBackPress = (args: AndroidActivityBackPressedEventData): void => {
+    if (this.entries.length < 2) return;
+    args.cancel = true;
+    void this.popIfAllowed(this.entries[this.entries.length - 1]);
+  };
+
+  /** Pops `entry` if its interceptor allows it and it is still the top route by then. */
+  private async popIfAllowed(entry: Entry): Promise<void> {
+    const interceptor: BackInterceptor | null = findBackInterceptor(entry.page.content);
+    if (interceptor) {
+      let allow: boolean;
+      try {
+        allow = await interceptor.onWillPop();
+      } catch {
+        // A failed answer leaves this press without effect; the next press asks again.
+        return;
+      }
+      if (!allow) return;
+    }
+    if (this.entries[this.entries.length - 1] !== entry || this.entries.length < 2) return;
+    this.entries.pop();
+    if (entry.state) State.unmount(entry.state);
+    this.goBack();
+    entry.popped(undefined);
+  }
+}

@@ -1,0 +1,95 @@
+import { Color, ContentView, GridLayout, Image, Label, View } from '@nativescript/core';
+
+// A few boxes over NativeScript views. On Android the Page pads its content by the system
+// bars; on iOS a layout paints past the safe area unless told not to, while its children
+// stay inside it.
+
+/** Keeps its child inside the safe area on every side. */
+export class SafeArea extends ContentView {
+  constructor(child: View) {
+    super();
+    this.iosOverflowSafeArea = false;
+    this.content = child;
+  }
+}
+
+/** Fills its space with one colour, behind its child. */
+export class ColoredBox extends GridLayout {
+  constructor(
+    readonly fill: string,
+    child?: View,
+  ) {
+    super();
+    this.backgroundColor = new Color(fill);
+    if (child) this.addChild(child);
+  }
+}
+
+/** Centres its child horizontally and vertically. */
+export function center(child: View): View {
+  const box = new GridLayout();
+  child.horizontalAlignment = 'center';
+  child.verticalAlignment = 'middle';
+  box.addChild(child);
+  return box;
+}
+
+/** An image from the app's own assets, at its own size. */
+export function assetImage(assetName: string): Image {
+  const image = new Image();
+  image.stretch = 'none';
+  image.src = `~/${assetName}`;
+  return image;
+}
+
+/** A short line of plain text, centred. */
+export function message(text: string): View {
+  const label = new Label();
+  label.text = text;
+  label.textWrap = true;
+  label.textAlignment = 'center';
+  label.padding = 24;
+  return center(label);
+}
+
+/**
+ * A page's body with no bars of its own. A box that fills the body also shows behind the
+ * system bars: Android pads the Page by them, so the Page takes on that box's colour.
+ */
+export class Scaffold extends ContentView {
+  constructor(body: View) {
+    super();
+    this.content = body;
+  }
+
+  /** The colour of the box that fills the body, looking through interceptors. */
+  get edgeColor(): string | null {
+    let view: View | null | undefined = this.content;
+    while (view instanceof BackInterceptor) view = view.content;
+    return view instanceof ColoredBox ? view.fill : null;
+  }
+}
+
+/** Asked by the app frame before it pops this route: true lets the pop happen. */
+export type WillPop = () => Promise<boolean>;
+
+/** Puts the route's back press to `onWillPop` before the app frame pops it. */
+export class BackInterceptor extends ContentView {
+  constructor(
+    readonly onWillPop: WillPop,
+    child: View,
+  ) {
+    super();
+    this.content = child;
+  }
+}
+
+/** The back interceptor of a built screen, if it has one. */
+export function findBackInterceptor(root: View | null | undefined): BackInterceptor | null {
+  let view = root;
+  while (view instanceof ContentView) {
+    if (view instanceof BackInterceptor) return view;
+    view = view.content;
+  }
+  return null;
+}

@@ -1,0 +1,64 @@
+// android.app and android.os, as far as the app touches them.
+
+export class TaskDescription {
+  constructor(
+    readonly label: string | null = null,
+    readonly icon: unknown = null,
+    readonly primaryColor = 0,
+  ) {}
+
+  getLabel(): string | null {
+    return this.label;
+  }
+
+  getPrimaryColor(): number {
+    return this.primaryColor;
+  }
+
+  /** API 33's builder. */
+  static Builder = class {
+    private label: string | null = null;
+    private color = 0;
+
+    setLabel(label: string): this {
+      this.label = label;
+      return this;
+    }
+
+    setPrimaryColor(color: number): this {
+      this.color = color;
+      return this;
+    }
+
+    build(): TaskDescription {
+      return new TaskDescription(this.label, null, this.color);
+    }
+  };
+}
+
+/** The app's Activity: a Context that web views and intents are made with. */
+export class FakeActivity {
+  taskDescription: TaskDescription | null = null;
+  finished = false;
+
+  setTaskDescription(description: TaskDescription): void {
+    this.taskDescription = description;
+  }
+
+  finish(): void {
+    this.finished = true;
+  }
+}
+
+export interface AndroidBaseOptions {
+  sdkInt?: number;
+}
+
+/** The android.* namespace pieces every Android scenario needs. */
+export function androidBase(options: AndroidBaseOptions = {}) {
+  const sdkInt = options.sdkInt ?? 35;
+  return {
+    os: { Build: { VERSION: { SDK_INT: sdkInt } } },
+    app: { Activity: FakeActivity, ActivityManager: { TaskDescription } },
+  };
+}

@@ -1,0 +1,392 @@
+// A small stand-in for the part of @nativescript/core the app uses, modelled on the real
+// view lifecycle: a view gets a native view when its tree is set up with a context, joins its
+// parent's native view, and loses both when torn down. Native views of this fake follow
+// Android's rule that a view has at most one parent.
+
+export interface EventData {
+  eventName: string;
+  object: unknown;
+  [key: string]: unknown;
+}
+
+type Listener = (data: any) => void;
+
+export class Observable {
+  private listeners = new Map<string, Listener[]>();
+
+  on(eventName: string, callback: Listener): void {
+    const list = this.listeners.get(eventName) ?? [];
+    list.push(callback);
+    this.listeners.set(eventName, list);
+  }
+
+  off(eventName: string, callback?: Listener): void {
+    const list = this.listeners.get(eventName);
+    if (!list) return;
+    this.listeners.set(eventName, callback ? list.filter((l) => l !== callback) : []);
+  }
+
+  /** Every listener gets the caller's own object, so a handler can set `cancel` on it. */
+  notify<T extends { eventName: string; object?: unknown }>(data: T): void {
+    if (data.object === undefined) data.object = this;
+    for (const listener of [...(this.listeners.get(data.eventName) ?? [])]) listener(data);
+  }
+
+  hasListeners(eventName: string): boolean {
+    return (this.listeners.get(eventName)?.length ?? 0) > 0;
+  }
+}
+
+export class Color {
+  readonly argb: number;
+
+  constructor(value: string | number) {
+    if (typeof value === 'number') {
+      this.argb = value >>> 0;
+      return;
+    }
+    const m = /^#([0-9a-f]{6})$/i.exec(value);
+    if (!m) throw new Error(`This fake only reads #RRGGBB colours, not ${value}`);
+    this.argb = (0xff000000 | parseInt(m[1], 16)) >>> 0;
+  }
+
+  get a(): number {
+    return this.argb >>> 24;
+  }
+
+  get hex(): string {
+    return '#' + (this.argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+  }
+
+  /** As Android takes it: a signed 32-bit int. */
+  get android(): number {
+    return this.argb | 0;
+  }
+
+  equals(other: Color | undefined): boolean {
+    return !!other && other.argb === this.argb;
+  }
+}
+
+/** A plain native view with Android's single-parent rule. */
+export class FakeNativeView {
+  parent: FakeNativeView | null = null;
+  readonly children: unknown[] = [];
+
+  constructor(readonly kind: string) {}
+
+  getParent(): unknown {
+    return this.parent;
+  }
+
+  addView(child: any): void {
+    if (child.getParent?.()) {
+      throw new Error('IllegalStateException: The specified child already has a parent.');
+    }
+    this.children.push(child);
+    if ('parent' in child || child instanceof FakeNativeView) child.parent = this;
+    else child.__setParent?.(this);
+  }
+
+  removeView(child: any): void {
+    const at = this.children.indexOf(child);
+    if (at >= 0) this.children.splice(at, 1);
+    if (child.parent === this) child.parent = null;
+    else child.__setParent?.(null);
+  }
+}
+
+export type HorizontalAlignment = 'left' | 'center' | 'right' | 'stretch';
+export type VerticalAlignment = 'top' | 'middle' | 'bottom' | 'stretch';
+
+export class View extends Observable {
+  static loadedEvent = 'loaded';
+  static unloadedEvent = 'unloaded';
+
+  parent: View | undefined;
+  _context: unknown = null;
+  nativeViewProtected: any = null;
+  isLoaded = false;
+
+  backgroundColor: Color | undefined;
+  horizontalAlignment: HorizontalAlignment = 'stretch';
+  verticalAlignment: VerticalAlignment = 'stretch';
+  iosOverflowSafeArea = true;
+  padding: number | string = 0;
+  width: number | 'auto' = 'auto';
+  height: number | 'auto' = 'auto';
+
+  get nativeView(): any {
+    return this.nativeViewProtected;
+  }
+
+  get page(): Page | null {
+    let view: View | undefined = this;
+    while (view && !(view instanceof Page)) view = view.parent;
+    return view ?? null;
+  }
+
+  createNativeView(): Object {
+    return new FakeNativeView(this.constructor.name);
+  }
+
+  initNativeView(): void {}
+
+  disposeNativeView(): void {}
+
+  eachChildView(_callback: (child: View) => boolean | void): void {}
+
+  onLoaded(): void {
+    this.isLoaded = true;
+    this.eachChildView((child) => {
+      if (!child.isLoaded) child.callLoaded();
+    });
+    this.notify({ eventName: View.loadedEvent });
+  }
+
+  onUnloaded(): void {
+    this.eachChildView((child) => {
+      if (child.isLoaded) child.callUnloaded();
+    });
+    this.isLoaded = false;
+    this.notify({ eventName: View.unloadedEvent });
+  }
+
+  callLoaded(): void {
+    this.onLoaded();
+  }
+
+  callUnloaded(): void {
+    this.onUnloaded();
+  }
+
+  _setupUI(context: unknown): void {
+    if (this._context === context) return;
+    if (this._context) this._tearDownUI();
+    this._context = context;
+    this.nativeViewProtected = this.createNativeView();
+    this.initNativeView();
+    if (this.parent) this.parent._addViewToNativeVisualTree(this);
+    this.eachChildView((child) => {
+      child._setupUI(context);
+    });
+  }
+
+  _tearDownUI(): void {
+    if (!this._context) return;
+    this.eachChildView((child) => {
+      child._tearDownUI();
+    });
+    if (this.parent) this.parent._removeViewFromNativeVisualTree(this);
+    this.disposeNativeView();
+    this.nativeViewProtected = null;
+    this._context = null;
+  }
+
+  _addView(child: View): void {
+    if (child.parent) throw new Error('View already has a parent.');
+    child.parent = this;
+    if (this._context) child._setupUI(this._context);
+    if (this.isLoaded && !child.isLoaded) child.callLoaded();
+  }
+
+  _removeView(child: View): void {
+    if (child.parent !== this) throw new Error('View not added to this instance.');
+    if (child.isLoaded) child.callUnloaded();
+    if (child._context) child._tearDownUI();
+    child.parent = undefined;
+  }
+
+  _addViewToNativeVisualTree(child: View): void {
+    const native = this.nativeViewProtected;
+    if (native && child.nativeViewProtected) {
+      if (typeof native.addView === 'function') native.addView(child.nativeViewProtected);
+      else if (typeof native.addSubview === 'function') native.addSubview(child.nativeViewProtected);
+    }
+  }
+
+  _removeViewFromNativeVisualTree(child: View): void {
+    const native = this.nativeViewProtected;
+    const childNative = child.nativeViewProtected;
+    if (!childNative) return;
+    if (native && typeof native.removeView === 'function') native.removeView(childNative);
+    else if (typeof childNative.removeFromSuperview === 'function') childNative.removeFromSuperview();
+  }
+}
+
+export class ContentView extends View {
+  private _content: View | null = null;
+
+  get content(): View | null {
+    return this._content;
+  }
+
+  set content(value: View | null) {
+    if (this._content) this._removeView(this._content);
+    this._content = value;
+    if (value) this._addView(value);
+  }
+
+  override eachChildView(callback: (child: View) => boolean | void): void {
+    if (this._content) callback(this._content);
+  }
+}
+
+export class LayoutBase extends View {
+  private readonly _children: View[] = [];
+
+  get children(): readonly View[] {
+    return this._children;
+  }
+
+  addChild(child: View): void {
+    this._children.push(child);
+    this._addView(child);
+  }
+
+  removeChild(child: View): void {
+    this._removeView(child);
+    this._children.splice(this._children.indexOf(child), 1);
+  }
+
+  override eachChildView(callback: (child: View) => boolean | void): void {
+    for (const child of this._children) callback(child);
+  }
+}
+
+export class GridLayout extends LayoutBase {}
+export class StackLayout extends LayoutBase {}
+
+export class Label extends View {
+  text = '';
+  textWrap = false;
+  textAlignment: 'left' | 'center' | 'right' = 'left';
+}
+
+/** The app's files, as the image loader sees them: path under the app folder to bytes. */
+export const appFiles = new Map<string, Uint8Array>();
+
+export class Image extends View {
+  stretch: 'none' | 'aspectFill' | 'aspectFit' | 'fill' = 'aspectFit';
+  /** What was decoded, or null when the file is missing: the image then draws nothing. */
+  imageSource: { path: string; bytes: Uint8Array } | null = null;
+  private _src: string | null = null;
+
+  get src(): string | null {
+    return this._src;
+  }
+
+  set src(value: string | null) {
+    this._src = value;
+    const path = value?.startsWith('~/') ? value.slice(2) : null;
+    const bytes = path ? appFiles.get(path) : undefined;
+    this.imageSource = path && bytes ? { path, bytes } : null;
+  }
+}
+
+export interface NavigatedData extends EventData {
+  isBackNavigation: boolean;
+}
+
+export class Page extends ContentView {
+  static navigatedToEvent = 'navigatedTo';
+  static navigatedFromEvent = 'navigatedFrom';
+
+  actionBarHidden = false;
+  enableSwipeBackNavigation = true;
+  frame: Frame | null = null;
+
+  override get page(): Page | null {
+    return this;
+  }
+}
+
+export interface NavigationEntry {
+  create: () => View;
+  animated?: boolean;
+  backstackVisible?: boolean;
+}
+
+/** A stack of pages; a page under a pushed page keeps its views, a popped page loses them. */
+export class Frame extends View {
+  private readonly pages: Page[] = [];
+
+  get currentPage(): Page | null {
+    return this.pages[this.pages.length - 1] ?? null;
+  }
+
+  get backStack(): readonly Page[] {
+    return this.pages.slice(0, -1);
+  }
+
+  canGoBack(): boolean {
+    return this.pages.length > 1;
+  }
+
+  navigate(entry: NavigationEntry): void {
+    const page = entry.create();
+    if (!(page instanceof Page)) throw new Error('A navigation entry must create a Page');
+    const previous = this.currentPage;
+    page.frame = this;
+    this.pages.push(page);
+    this._addView(page);
+    if (previous) previous.notify({ eventName: Page.navigatedFromEvent, isBackNavigation: false });
+    page.notify({ eventName: Page.navigatedToEvent, isBackNavigation: false });
+  }
+
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    const page = this.pages.pop() as Page;
+    this._removeView(page);
+    page.frame = null;
+    page.notify({ eventName: Page.navigatedFromEvent, isBackNavigation: true });
+    this.currentPage?.notify({ eventName: Page.navigatedToEvent, isBackNavigation: true });
+  }
+
+  /** The platform's default for a back press: pop if there is a page beneath. */
+  onBackPressed(): boolean {
+    if (!this.canGoBack()) return false;
+    this.goBack();
+    return true;
+  }
+
+  override eachChildView(callback: (child: View) => boolean | void): void {
+    for (const page of this.pages) callback(page);
+  }
+}
+
+export interface AndroidActivityBackPressedEventData extends EventData {
+  activity: unknown;
+  cancel: boolean;
+}
+
+export class AndroidApplication extends Observable {
+  readonly activityBackPressedEvent = 'activityBackPressed';
+  startActivity: any = undefined;
+  foregroundActivity: any = undefined;
+}
+
+export class ApplicationCommon extends Observable {
+  readonly suspendEvent = 'suspend';
+  readonly resumeEvent = 'resume';
+  readonly backgroundEvent = 'background';
+  readonly foregroundEvent = 'foreground';
+  readonly exitEvent = 'exit';
+  android: AndroidApplication | undefined = undefined;
+  ios: object | undefined = undefined;
+  /** What the app handed to run(); the fake host starts it. */
+  entry: NavigationEntry | null = null;
+
+  run(entry: NavigationEntry): void {
+    this.entry = entry;
+  }
+}
+
+export const Application = new ApplicationCommon();
+
+/** The device, as a scenario sets it up. */
+export const Device = {
+  os: 'Android',
+  language: 'en',
+  region: 'US',
+};

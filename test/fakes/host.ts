@@ -1,0 +1,172 @@
+// The fake host: boots the app's real modules in a fresh module graph (a new process, as far
+// as the app can tell), on a device of the scenario's choosing, and plays the user's part:
+// launching, pressing back, swiping, sending the app to the background, closing it.
+import { vi } from 'vitest';
+import type * as FakeCore from './core';
+import type { WebViewPlatform } from '../../src/webview/platform';
+import type { AppFrame } from '../../src/toolkit/app_frame';
+import { FakeActivity, installAndroid } from './android';
+
+export type DeviceOs = 'Android' | 'iOS' | 'Linux' | 'macOS' | 'Windows' | 'Fuchsia';
+
+export interface BootOptions {
+  os: DeviceOs;
+  language?: string;
+  region?: string;
+  /** Installs the native APIs the back end calls, before any app module loads. */
+  installNative?: () => void;
+  /** Boots through the real registration step; otherwise `platform` is registered instead. */
+  register?: 'real';
+  platform?: WebViewPlatform;
+  /** Files under the app folder (path to bytes); the splash image is there by default. */
+  files?: ReadonlyMap<string, Uint8Array> | null;
+  /** Android: the activity the app's views are made with. */
+  activity?: unknown;
+}
+
+export const SPLASH_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export class FakeHost {
+  readonly lines: string[] = [];
+  root: FakeCore.View | null = null;
+  closed = false;
+  private restoreConsole: (() => void) | null = null;
+
+  private constructor(
+    readonly core: typeof FakeCore,
+    readonly options: BootOptions,
+    readonly activity: unknown,
+  ) {}
+
+  /** Loads the app as the host does: the registration step, then the entry. */
+  static async boot(options: BootOptions): Promise<FakeHost> {
+    vi.resetModules();
+    const core = (await import('@nativescript/core')) as unknown as typeof FakeCore;
+    core.Device.os = options.os;
+    core.Device.language = options.language ?? 'en';
+    core.Device.region = options.region ?? 'US';
+    core.appFiles.clear();
+    for (const [path, bytes] of options.files === undefined
+      ? new Map([['assets/images/splashicon.png', SPLASH_PNG]])
+      : (options.files ?? new Map())) {
+      core.appFiles.set(path, bytes);
+    }
+    const activity = options.activity ?? (options.os === 'Android' ? new FakeActivity() : { kind: 'UIWindow' });
+    delete (globalThis as any).android;
+    if (options.os === 'Android') {
+      core.Application.android = new core.AndroidApplication();
+      if (!options.installNative) installAndroid();
+    } else if (options.os === 'iOS') {
+      core.Application.ios = {};
+    }
+    options.installNative?.();
+    const host = new FakeHost(core, options, activity);
+    host.captureConsole();
+    if (options.register === 'real') {
+      await import('../../src/app');
+    } else {
+      const { setWebViewPlatform } = await import('../../src/webview/platform');
+      if (options.platform) setWebViewPlatform(options.platform);
+      const { main } = await import('../../src/main');
+      main();
+    }
+    return host;
+  }
+
+  /** The system opens the app's window: the root view is made and shown. */
+  launch(): this {
+    const { Application } = this.core;
+    if (!Application.entry) throw new Error('The app did not call Application.run');
+    if (Application.android) {
+      Application.android.startActivity = this.activity;
+      Application.android.foregroundActivity = this.activity;
+    }
+    const root = Application.entry.create();
+    root._setupUI(this.activity);
+    root.callLoaded();
+    this.root = root;
+    return this;
+  }
+
+  get frame(): AppFrame {
+    return this.root as unknown as AppFrame;
+  }
+
+  get routes(): string[] {
+    return this.frame.routeStack.map((r) => r.name);
+  }
+
+  get currentPage(): FakeCore.Page | null {
+    return (this.root as FakeCore.Frame | null)?.currentPage ?? null;
+  }
+
+  /** The device's back control, as Android delivers it. */
+  pressBack(): void {
+    const { Application } = this.core;
+    const android = Application.android;
+    if (!android || !this.root || this.closed) return;
+    const args = { eventName: android.activityBackPressedEvent, activity: this.activity, cancel: false };
+    android.notify(args);
+    if (args.cancel) return;
+    if (!(this.root as FakeCore.Frame).onBackPressed()) this.close();
+  }
+
+  /** iOS: an edge swipe from the left, which pops the page unless it turned swiping off. */
+  swipeBack(): void {
+    const frame = this.root as FakeCore.Frame | null;
+    const page = frame?.currentPage;
+    if (frame && page?.enableSwipeBackNavigation && frame.canGoBack()) frame.goBack();
+  }
+
+  /** The app leaves the screen: suspended, then in the background. */
+  background(): void {
+    const { Application } = this.core;
+    Application.android?.notify({ eventName: 'activityPaused', activity: this.activity });
+    Application.notify({ eventName: Application.suspendEvent });
+    Application.android?.notify({ eventName: 'activityStopped', activity: this.activity });
+    Application.notify({ eventName: Application.backgroundEvent });
+  }
+
+  /** The window goes away (back at the first route on Android): its views are torn down. */
+  close(): void {
+    if (!this.root || this.closed) return;
+    this.closed = true;
+    this.root.callUnloaded();
+    this.root._tearDownUI();
+    const android = this.core.Application.android;
+    if (android) android.foregroundActivity = undefined;
+  }
+
+  /** Lets the event loop run: pending promises and timers due within `ms`. */
+  async wait(ms = 0): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  dispose(): void {
+    this.restoreConsole?.();
+    this.restoreConsole = null;
+  }
+
+  private captureConsole(): void {
+    const original = console.log;
+    console.log = (...parts: unknown[]) => {
+      this.lines.push(parts.map(String).join(' '));
+    };
+    this.restoreConsole = () => {
+      console.log = original;
+    };
+  }
+}
+
+/** Every view in the tree below `view`, depth first. */
+export function viewsBelow(view: FakeCore.View | null): FakeCore.View[] {
+  const found: FakeCore.View[] = [];
+  const visit = (v: FakeCore.View) => {
+    found.push(v);
+    v.eachChildView((child) => {
+      visit(child);
+    });
+  };
+  if (view) visit(view);
+  return found;
+}
