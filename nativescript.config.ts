@@ -2,6 +2,7 @@ import { NativeScriptConfig } from '@nativescript/core';
 
 export default {
   id: 'com.example.shop',
+  projectName: 'Shop',
   appPath: 'src',
   appResourcesPath: 'App_Resources',
   android: {

@@ -1,3 +1,4 @@
+const path = require('path');
 const webpack = require('@nativescript/webpack');
 
 module.exports = (env) => {
@@ -11,6 +12,12 @@ module.exports = (env) => {
       options.terserOptions.compress = { ...options.terserOptions.compress, drop_console: false };
       return [options];
     });
+
+    // Built by the NativeScript CLI, the bundle goes where the native build expects it;
+    // built on its own (tests, benchmarks), it goes to one fixed place per platform.
+    if (!env.nativescriptLibPath) {
+      config.output.path(path.resolve(__dirname, 'dist', webpack.Utils.platform.getPlatformName()));
+    }
   });
 
   return webpack.resolveConfig();

@@ -15,9 +15,12 @@ export interface BootOptions {
   region?: string;
   /** Installs the native APIs the back end calls, before any app module loads. */
   installNative?: () => void;
-  /** Boots through the real registration step; otherwise `platform` is registered instead. */
+  /** Boots through the real registration step; otherwise only `platform` is registered. */
   register?: 'real';
+  /** Written to the back-end slot before anything else runs. */
   platform?: WebViewPlatform;
+  /** Receives the console lines too, to order them against other events. */
+  timeline?: string[];
   /** Files under the app folder (path to bytes); the splash image is there by default. */
   files?: ReadonlyMap<string, Uint8Array> | null;
   /** Android: the activity the app's views are made with. */
@@ -62,11 +65,13 @@ export class FakeHost {
     options.installNative?.();
     const host = new FakeHost(core, options, activity);
     host.captureConsole();
+    if (options.platform) {
+      const { setWebViewPlatform } = await import('../../src/webview/platform');
+      setWebViewPlatform(options.platform);
+    }
     if (options.register === 'real') {
       await import('../../src/app');
     } else {
-      const { setWebViewPlatform } = await import('../../src/webview/platform');
-      if (options.platform) setWebViewPlatform(options.platform);
       const { main } = await import('../../src/main');
       main();
     }
@@ -150,7 +155,9 @@ export class FakeHost {
   private captureConsole(): void {
     const original = console.log;
     console.log = (...parts: unknown[]) => {
-      this.lines.push(parts.map(String).join(' '));
+      const line = parts.map(String).join(' ');
+      this.lines.push(line);
+      this.options.timeline?.push(`console: ${line}`);
     };
     this.restoreConsole = () => {
       console.log = original;

@@ -19,7 +19,7 @@ export class TestWebView implements PlatformWebView {
   readonly nativeView = new FakeNativeView('TestWebView');
   readonly network: SeenRequest[] = [];
   /** Operations in the order the web view received them. */
-  readonly received: string[] = [];
+  readonly received: string[];
   javaScriptEnabled = false;
   handlers: NavigationHandlers | null = null;
   disposed = false;
@@ -28,6 +28,10 @@ export class TestWebView implements PlatformWebView {
   private readonly history: string[] = [];
   private index = -1;
   private pending: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(received: string[] = []) {
+    this.received = received;
+  }
 
   get currentUrl(): string | null {
     return this.history[this.index] ?? null;
@@ -102,9 +106,12 @@ export class TestWebViewPlatform implements WebViewPlatform {
   /** Set to make creating a web view fail, as a missing system web view does. */
   createFails: Error | null = null;
 
+  /** `timeline`, if given, is shared by every web view this back end makes. */
+  constructor(private readonly timeline?: string[]) {}
+
   createWebView(): TestWebView {
     if (this.createFails) throw this.createFails;
-    const web = new TestWebView();
+    const web = new TestWebView(this.timeline);
     this.webViews.push(web);
     return web;
   }

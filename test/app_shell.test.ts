@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeHost } from './fakes/host';
+import { TestWebViewPlatform } from './fakes/test_web_view';
+import { FakeActivity, installAndroid } from './fakes/android';
+
+let host: FakeHost | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  host?.dispose();
+  host = undefined;
+  vi.useRealTimers();
+});
+
+async function boot(options: Partial<Parameters<typeof FakeHost.boot>[0]> = {}) {
+  host = await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform(), ...options });
+  return host.launch();
+}
+
+describe('the app frame MyApp builds', () => {
+  test('has the two routes in order, each building a new screen object every time', async () => {
+    const { frame } = await boot();
+    const { SplashScreen } = await import('../src/splash_widget');
+    const { HomeWidget } = await import('../src/home_widget');
+    const routes = frame.options.routes;
+    expect([...routes.keys()]).toEqual(['/', '/home']);
+    const context = { navigator: frame };
+    const [splashA, splashB] = [routes.get('/')!(context), routes.get('/')!(context)];
+    const [homeA, homeB] = [routes.get('/home')!(context), routes.get('/home')!(context)];
+    expect(splashA).toBeInstanceOf(SplashScreen);
+    expect(homeA).toBeInstanceOf(HomeWidget);
+    expect(splashA).not.toBe(splashB);
+    expect(homeA).not.toBe(homeB);
+    expect(frame.options.initialRoute).toBe('/');
+  });
+
+  test('uses the light orange theme, an empty title and no debug banner', async () => {
+    const { frame } = await boot();
+    const { theme, title, debugBanner } = frame.options;
+    expect(theme.brightness).toBe('light');
+    expect(theme.primaryColor).toBe('#FF9800');
+    expect(Object.values(theme.primarySwatch)).toEqual([
+      '#FFF3E0', '#FFE0B2', '#FFCC80', '#FFB74D', '#FFA726',
+      '#FF9800', '#FB8C00', '#F57C00', '#EF6C00', '#E65100',
+    ]);
+    expect(title).toBe('');
+    expect(debugBanner).toBe(false);
+  });
+
+  test.each([
+    ['en', 'US'],
+    ['de', 'DE'],
+    ['ja', 'JP'],
+    ['en', 'GB'],
+    ['', ''],
+  ])('runs in en-US on a device set to %s-%s', async (language, region) => {
+    const { frame } = await boot({ language, region });
+    expect(frame.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
+  });
+
+  test.each([
+    [35, 'the API 33 builder'],
+    [30, 'the older constructor'],
+  ])('hands the empty title and the orange to the app switcher on API %i (%s)', async (sdkInt) => {
+    const activity = new FakeActivity();
+    await boot({ activity, installNative: () => installAndroid({ sdkInt }) });
+    expect(activity.taskDescription?.getLabel()).toBe('');
+    expect(activity.taskDescription?.getPrimaryColor()).toBe(0xffff9800 | 0);
+  });
+});
+
+describe('back routing of the app frame', () => {
+  test('a route without an interceptor is popped by the back control, and at the first route the app is left', async () => {
+    host = await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform() });
+    const { AppFrame } = await import('../src/toolkit/app_frame');
+    const { Screen } = await import('../src/toolkit/screen');
+    const { lightTheme, ORANGE_SWATCH } = await import('../src/toolkit/theme');
+    const { Label } = host.core;
+    class Plain extends Screen {
+      build() {
+        return new Label();
+      }
+    }
+    const frame = new AppFrame({
+      routes: new Map([
+        ['/', () => new Plain()],
+        ['/next', () => new Plain()],
+      ]),
+      initialRoute: '/',
+      theme: lightTheme(ORANGE_SWATCH),
+      title: '',
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      debugBanner: false,
+    });
+    host.core.Application.entry = { create: () => frame as never };
+    host.launch();
+    const popped = frame.pushNamed('/next', { id: 7 });
+    expect(frame.routeStack).toEqual([
+      { name: '/', args: undefined },
+      { name: '/next', args: { id: 7 } },
+    ]);
+    host.pressBack();
+    await host.wait(0);
+    await expect(popped).resolves.toBeUndefined();
+    expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
+    host.pressBack();
+    expect(host.closed).toBe(true);
+  });
+
+  test('an unknown route name is refused without touching the stack', async () => {
+    const { frame } = await boot();
+    await expect(frame.pushNamed('/nowhere')).rejects.toThrow(/No route named/);
+    expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
+  });
+});

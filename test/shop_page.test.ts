@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeHost, viewsBelow } from './fakes/host';
+import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
+
+let host: FakeHost | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  host?.dispose();
+  host = undefined;
+  vi.useRealTimers();
+});
+
+/** Starts the app and waits until the splash has opened the shop page. */
+async function openShop(os: 'Android' | 'iOS' = 'Android') {
+  const platform = new TestWebViewPlatform();
+  host = (await FakeHost.boot({ os, platform })).launch();
+  await host.wait(2000);
+  return { host, platform, web: platform.webViews[0] };
+}
+
+async function shopState(h: FakeHost) {
+  const { _HomeWidgetState } = await import('../src/home_widget');
+  const state = (h.frame as unknown as { entries: { state: unknown }[] }).entries[1]?.state;
+  expect(state).toBeInstanceOf(_HomeWidgetState);
+  return state as InstanceType<typeof _HomeWidgetState>;
+}
+
+describe('setting up the shop page', () => {
+  test('makes one web view, then JavaScript, handlers, the cart load and the home load, in that order', async () => {
+    const { web, platform } = await openShop();
+    expect(platform.webViews).toHaveLength(1);
+    expect(web.received).toEqual([
+      'javaScript true',
+      'navigationDelegate',
+      'load GET https://shop.example.com/cart-2/',
+      'load GET https://shop.example.com/',
+    ]);
+    expect(web.network).toEqual([
+      { url: 'https://shop.example.com/cart-2/', method: 'GET', headers: {}, body: undefined },
+      { url: 'https://shop.example.com/', method: 'GET', headers: {}, body: undefined },
+    ]);
+    // The home load followed at once, so the cart page never committed.
+    await host!.wait(LOAD_LATENCY_MS);
+    expect(web.entries).toEqual(['https://shop.example.com/']);
+  });
+
+  test('waits for nothing: the state holder exists before any request has reached the web view', async () => {
+    const platform = new TestWebViewPlatform();
+    host = await FakeHost.boot({ os: 'Android', platform });
+    const { _HomeWidgetState } = await import('../src/home_widget');
+    const state = new _HomeWidgetState();
+    expect(state.controller).not.toBeNull();
+    expect(platform.webViews[0].received).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.webViews[0].received).toHaveLength(4);
+  });
+
+  test('the first build shows the web view while both loads are still under way', async () => {
+    const { host: h, web } = await openShop();
+    const shown = viewsBelow(h.currentPage).find((v) => v.nativeView === web.nativeView);
+    expect(shown).toBeDefined();
+    expect(web.entries).toEqual([]);
+  });
+
+  test('lays the web view inside the safe area on an orange box that also fills the bars', async () => {
+    const { host: h, web } = await openShop('iOS');
+    const page = h.currentPage!;
+    const names = viewsBelow(page).map((v) => v.constructor.name);
+    expect(names).toEqual(['Page', 'Scaffold', 'BackInterceptor', 'ColoredBox', 'SafeArea', 'WebViewHost']);
+    const [, scaffold, , box, safeArea, webHost] = viewsBelow(page);
+    expect(scaffold.backgroundColor).toBeUndefined();
+    expect(box.backgroundColor?.hex).toBe('#FF9800');
+    expect(box.iosOverflowSafeArea).toBe(true);
+    expect(safeArea.iosOverflowSafeArea).toBe(false);
+    expect(page.backgroundColor?.hex).toBe('#FF9800');
+    expect(webHost.nativeView).toBe(web.nativeView);
+    expect(page.actionBarHidden).toBe(true);
+    expect(page.enableSwipeBackNavigation).toBe(false);
+  });
+
+  test.each([
+    'https://shop.example.com/product/1',
+    'https://payments.example.net/checkout',
+    'http://insecure.example.org/',
+    'tel:+15551234567',
+    'mailto:help@example.com',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'javascript:alert(1)',
+    'not a url at all',
+    '',
+  ])('allows a navigation to %j at once', async (url) => {
+    const { web } = await openShop();
+    const answer = web.handlers!.onNavigationRequest({ url, isMainFrame: true });
+    expect(answer).toBe('allow');
+  });
+
+  test('the other four handlers take their reports and do nothing', async () => {
+    const { web, host: h } = await openShop();
+    const before = [...web.received];
+    web.handlers!.onProgress(42);
+    web.handlers!.onPageStarted('https://shop.example.com/a');
+    web.handlers!.onPageFinished('https://shop.example.com/a');
+    web.handlers!.onWebResourceError({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    await h.wait(100);
+    expect(web.received).toEqual(before);
+    expect(h.lines).toEqual([]);
+    expect(h.routes).toEqual(['/', '/home']);
+  });
+
+  test('a rebuild keeps the same controller and native view and loads nothing', async () => {
+    const { host: h, web, platform } = await openShop();
+    await h.wait(LOAD_LATENCY_MS);
+    const state = await shopState(h);
+    const controller = state.controller;
+    for (let i = 0; i < 3; i++) state.setState();
+    await h.wait(100);
+    expect(state.controller).toBe(controller);
+    expect(platform.webViews).toHaveLength(1);
+    expect(web.network).toHaveLength(2);
+    expect(web.disposed).toBe(false);
+    const hosts = viewsBelow(h.currentPage).filter((v) => v.constructor.name === 'WebViewHost');
+    expect(hosts).toHaveLength(1);
+    expect(hosts[0].nativeView).toBe(web.nativeView);
+    expect(web.entries).toEqual(['https://shop.example.com/']);
+  });
+
+  test('the web view lives exactly as long as the route: popping releases it', async () => {
+    const { host: h, web } = await openShop();
+    await h.wait(LOAD_LATENCY_MS);
+    expect(web.disposed).toBe(false);
+    h.pressBack();
+    await h.wait(10);
+    expect(h.routes).toEqual(['/']);
+    expect(web.disposed).toBe(true);
+    expect(web.nativeView.parent).toBeNull();
+  });
+});
+
+describe('without a web view', () => {
+  test.each([
+    ['no back end is registered', (p: TestWebViewPlatform | undefined) => p],
+    [
+      'the system web view cannot be created',
+      (p: TestWebViewPlatform | undefined) => {
+        p!.createFails = new Error('android.util.AndroidRuntimeException: No WebView installed');
+        return p;
+      },
+    ],
+  ])('when %s the shop page shows a message on orange, and back returns to the splash', async (_case, prepare) => {
+    const platform = _case.startsWith('no') ? undefined : new TestWebViewPlatform();
+    host = (await FakeHost.boot({ os: 'Android', platform: prepare(platform) })).launch();
+    await host.wait(2000);
+    expect(host.routes).toEqual(['/', '/home']);
+    const label = viewsBelow(host.currentPage).find((v) => v instanceof host!.core.Label) as InstanceType<
+      typeof host.core.Label
+    >;
+    expect(label.text).toMatch(/can't be shown/);
+    expect(host.currentPage!.backgroundColor?.hex).toBe('#FF9800');
+    host.pressBack();
+    await host.wait(10);
+    expect(host.routes).toEqual(['/']);
+    expect(host.lines).toEqual([]);
+  });
+});

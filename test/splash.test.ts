@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeHost, SPLASH_PNG, viewsBelow } from './fakes/host';
+import { TestWebViewPlatform } from './fakes/test_web_view';
+
+let host: FakeHost | undefined;
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  host?.dispose();
+  host = undefined;
+  vi.useRealTimers();
+});
+
+async function start(files?: ReadonlyMap<string, Uint8Array> | null) {
+  host = (await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform(), files })).launch();
+  return host;
+}
+
+describe('the splash screen', () => {
+  test('shows the splash image centred on white, inside the safe area only', async () => {
+    const { currentPage, core } = await start();
+    const safeArea = currentPage!.content!;
+    expect(safeArea.constructor.name).toBe('SafeArea');
+    // On iOS the white box must not run under the bars; Android's Page keeps it inside.
+    expect(safeArea.iosOverflowSafeArea).toBe(false);
+    const box = (safeArea as InstanceType<typeof core.ContentView>).content!;
+    expect(box.backgroundColor?.hex).toBe('#FFFFFF');
+    expect(box.backgroundColor?.a).toBe(255);
+    const image = viewsBelow(box).find((v) => v instanceof core.Image) as InstanceType<typeof core.Image>;
+    expect(image.src).toBe('~/assets/images/splashicon.png');
+    expect(image.imageSource?.bytes).toBe(SPLASH_PNG);
+    expect([image.horizontalAlignment, image.verticalAlignment]).toEqual(['center', 'middle']);
+    expect(image.stretch).toBe('none');
+    expect([image.width, image.height]).toEqual(['auto', 'auto']);
+    expect(currentPage!.actionBarHidden).toBe(true);
+  });
+
+  test('pushes the shop page once, two seconds after it was set up, with no route arguments', async () => {
+    const h = await start();
+    await h.wait(1999);
+    expect(h.routes).toEqual(['/']);
+    await h.wait(1);
+    expect(h.frame.routeStack).toEqual([
+      { name: '/', args: undefined },
+      { name: '/home', args: undefined },
+    ]);
+    await h.wait(60_000);
+    expect(h.routes).toEqual(['/', '/home']);
+  });
+
+  test('shows again once the shop page is popped, and stays without a second push', async () => {
+    const h = await start();
+    await h.wait(2000);
+    const splashPage = h.frame.backStack[0];
+    h.pressBack();
+    await h.wait(10);
+    expect(h.routes).toEqual(['/']);
+    expect(h.currentPage).toBe(splashPage);
+    await h.wait(10 * 60_000);
+    expect(h.routes).toEqual(['/']);
+  });
+
+  test('a timer that fires after the splash left the screen tree does nothing', async () => {
+    const h = await start();
+    await h.wait(500);
+    h.pressBack(); // at the first route: the app's window closes and its views go
+    expect(h.closed).toBe(true);
+    await h.wait(2000);
+    expect(h.frame.routeStack).toEqual([]);
+    expect(h.lines).toEqual([]);
+  });
+
+  test('without its image the splash is plain white and the shop page still opens on time', async () => {
+    const h = await start(null);
+    const image = viewsBelow(h.currentPage).find((v) => v instanceof h.core.Image) as InstanceType<
+      typeof h.core.Image
+    >;
+    expect(image.imageSource).toBeNull();
+    await h.wait(2000);
+    expect(h.routes).toEqual(['/', '/home']);
+  });
+});
