@@ -1,5 +1,8 @@
 const path = require('path');
+const { ContextExclusionPlugin, NormalModuleReplacementPlugin } = require('webpack');
 const webpack = require('@nativescript/webpack');
+
+const OTHER_PLATFORM = { android: 'ios', ios: 'android' };
 
 module.exports = (env) => {
   webpack.init(env);
@@ -12,6 +15,17 @@ module.exports = (env) => {
       options.terserOptions.compress = { ...options.terserOptions.compress, drop_console: false };
       return [options];
     });
+
+    // Each platform's bundle carries its own web view back end only; the other one's
+    // registration is never reached there, so a stand-in that cannot be made takes its place.
+    const other = OTHER_PLATFORM[webpack.Utils.platform.getPlatformName()];
+    if (other) {
+      const otherBackEnd = new RegExp(`webview[\\\\/]${other}[\\\\/]`);
+      config.plugin('ContextExclusionPlugin|other_back_end').use(ContextExclusionPlugin, [otherBackEnd]);
+      config
+        .plugin('NormalModuleReplacementPlugin|other_back_end')
+        .use(NormalModuleReplacementPlugin, [otherBackEnd, path.resolve(__dirname, 'src/webview/absent_back_end.ts')]);
+    }
 
     // Built by the NativeScript CLI, the bundle goes where the native build expects it;
     // built on its own (tests, benchmarks), it goes to one fixed place per platform.

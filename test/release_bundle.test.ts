@@ -1,26 +1,41 @@
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
+// Plain JavaScript, shared with the benchmark.
+import { appCodeSize, emittedFiles } from '../tools/bundle_report.mjs';
 
-const OUT = {
-  android: 'dist/android',
-  ios: 'dist/ios',
-};
+const PLATFORMS = ['android', 'ios'] as const;
+type Platform = (typeof PLATFORMS)[number];
+const OTHER: Record<Platform, Platform> = { android: 'ios', ios: 'android' };
 
-function builtCode(platform: keyof typeof OUT): string {
-  const dir = join(__dirname, '..', OUT[platform]);
+/** The app's own code may weigh this much, minified, in the Android bundle. */
+const APP_CODE_BUDGET_BYTES = 20_000;
+
+function dist(platform: Platform): string {
+  const dir = join(__dirname, '..', 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
-  return readdirSync(dir)
-    .filter((f) => /\.m?js$/.test(f))
-    .map((f) => readFileSync(join(dir, f), 'utf8'))
-    .join('\n');
+  return dir;
 }
 
-describe.each(['android', 'ios'] as const)('the %s release bundle', (platform) => {
+describe.each(PLATFORMS)('the %s release bundle', (platform) => {
   test('keeps the app console lines that a release build would otherwise strip', () => {
-    const code = builtCode(platform);
+    const code = (emittedFiles(dist(platform)) as { path: string }[])
+      .map((f) => readFileSync(f.path, 'utf8'))
+      .join('\n');
     expect(code).toContain('"onwill goback"');
     expect(code).toContain('web view back end');
     expect(code).toMatch(/console\.log\(/);
   });
+
+  test(`carries its own web view back end and not the other platform's`, () => {
+    const ids = (appCodeSize(dist(platform)).modules as { id: string }[]).map((m) => m.id);
+    expect(ids.some((id) => id.startsWith(`./src/webview/${platform}/`))).toBe(true);
+    expect(ids.filter((id) => id.startsWith(`./src/webview/${OTHER[platform]}/`))).toEqual([]);
+  });
+});
+
+test(`the app's own code stays within ${APP_CODE_BUDGET_BYTES} bytes minified in the Android bundle`, () => {
+  const { bytes, modules } = appCodeSize(dist('android')) as { bytes: number; modules: { id: string; bytes: number }[] };
+  expect(modules.length).toBeGreaterThan(10);
+  expect(bytes, modules.map((m) => `${m.id} ${m.bytes}`).join('\n')).toBeLessThanOrEqual(APP_CODE_BUDGET_BYTES);
 });
