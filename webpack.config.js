@@ -27,10 +27,23 @@ module.exports = (env) => {
         .use(NormalModuleReplacementPlugin, [otherBackEnd, path.resolve(__dirname, 'src/webview/absent_back_end.ts')]);
     }
 
+    // --env=trim: start from what the runtime needs (the globals, which also create the
+    // Application, the app's entry and, on Android, the frame and activity classes the
+    // native build generates Java from) without the UI barrel that the XML builder's module
+    // registry pulls in, nor the registry of the app's own modules by name. The app builds
+    // its screens in code; see the README for why this is not the default.
+    if (env.trim) {
+      const bundle = config.entry('bundle');
+      const kept = bundle.values().filter((entry) => !/bundle-entry-points|virtual-entry/.test(entry));
+      bundle.clear();
+      kept.forEach((entry) => bundle.add(entry));
+    }
+
     // Built by the NativeScript CLI, the bundle goes where the native build expects it;
     // built on its own (tests, benchmarks), it goes to one fixed place per platform.
     if (!env.nativescriptLibPath) {
-      config.output.path(path.resolve(__dirname, 'dist', webpack.Utils.platform.getPlatformName()));
+      const name = webpack.Utils.platform.getPlatformName() + (env.trim ? '-trimmed' : '');
+      config.output.path(path.resolve(__dirname, 'dist', name));
     }
   });
 

@@ -6,11 +6,14 @@ import { FakeHost } from '../fakes/host';
 import { LOAD_LATENCY_MS, TestWebView, TestWebViewPlatform } from '../fakes/test_web_view';
 import type { LoadRequestParams } from '../../src/webview/controller';
 
+// Fake timers replace the process clock too; this is the real one, taken before they start.
+const realClock = process.hrtime.bigint;
+
 class TimedWebView extends TestWebView {
   readonly loadTimes: bigint[] = [];
 
   override loadRequest(params: LoadRequestParams): void {
-    this.loadTimes.push(process.hrtime.bigint());
+    this.loadTimes.push(realClock());
     super.loadRequest(params);
   }
 }
@@ -50,7 +53,7 @@ export async function measureStartupWork(): Promise<StartupWork> {
     const timersAtLaunch = vi.getTimerCount();
     const launchedAt = Date.now();
     await host.wait(1999);
-    const beforeFire = process.hrtime.bigint();
+    const beforeFire = realClock();
     const firedAt = Date.now() + 1;
     await host.wait(1);
     const shopOpenedAtMs = host.routes.includes('/home') ? Date.now() - launchedAt : Number.NaN;
