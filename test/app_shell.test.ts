@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FakeHost } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 import { FakeActivity, installAndroid } from './fakes/android';
 
 let host: FakeHost | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  host?.dispose();
-  host = undefined;
-  vi.useRealTimers();
-});
 
 async function boot(options: Partial<Parameters<typeof FakeHost.boot>[0]> = {}) {
   host = await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform(), ...options });

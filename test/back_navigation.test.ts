@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FakeHost } from './fakes/host';
 import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
 
 let host: FakeHost | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  host?.dispose();
-  host = undefined;
-  vi.useRealTimers();
-});
 
 /** Opens the shop and browses to `pages` more pages after the home page. */
 async function browse(pages: number, os: 'Android' | 'iOS' = 'Android') {

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FakeHost, viewsBelow } from './fakes/host';
 import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
 
 let host: FakeHost | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  host?.dispose();
-  host = undefined;
-  vi.useRealTimers();
-});
 
 /** Starts the app and waits until the splash has opened the shop page. */
 async function openShop(os: 'Android' | 'iOS' = 'Android') {

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { FakeHost, SPLASH_PNG, viewsBelow } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 
 let host: FakeHost | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  host?.dispose();
-  host = undefined;
-  vi.useRealTimers();
-});
 
 async function start(files?: ReadonlyMap<string, Uint8Array> | null) {
   host = (await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform(), files })).launch();

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { DeviceOs, FakeHost } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 
 let host: FakeHost | undefined;
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  host?.dispose();
-  host = undefined;
-  vi.useRealTimers();
-});
 
 async function registered() {
   const { getWebViewPlatform } = await import('../src/webview/platform');

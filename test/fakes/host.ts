@@ -29,6 +29,13 @@ export interface BootOptions {
 
 export const SPLASH_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
+const live = new Set<FakeHost>();
+
+/** Ends every host booted since the last call: the console goes back to normal. */
+export function disposeHosts(): void {
+  for (const host of live) host.dispose();
+}
+
 export class FakeHost {
   readonly lines: string[] = [];
   root: FakeCore.View | null = null;
@@ -64,6 +71,7 @@ export class FakeHost {
     }
     options.installNative?.();
     const host = new FakeHost(core, options, activity);
+    live.add(host);
     host.captureConsole();
     if (options.platform) {
       const { setWebViewPlatform } = await import('../../src/webview/platform');
@@ -148,6 +156,7 @@ export class FakeHost {
   }
 
   dispose(): void {
+    live.delete(this);
     this.restoreConsole?.();
     this.restoreConsole = null;
   }
