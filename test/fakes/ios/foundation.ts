@@ -1,0 +1,219 @@
+// Foundation's URL, request, data and error types, as the NativeScript runtime presents them.
+import { NSDictionary, NSObject, nativeClass } from './objc';
+
+export const NSLocalizedDescriptionKey = 'NSLocalizedDescription';
+export const NSURLErrorFailingURLStringErrorKey = 'NSErrorFailingURLStringKey';
+export const NSURLErrorDomain = 'NSURLErrorDomain';
+export const NSURLErrorCancelled = -999;
+
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
+
+export class NSURL extends NSObject {
+  private declare text: string;
+
+  /** nil for text that is no URL, as Foundation answers. */
+  static URLWithString(text: string): NSURL | null {
+    if (typeof text !== 'string' || text.length === 0 || /\s/.test(text)) return null;
+    if (SCHEME.test(text)) {
+      try {
+        new URL(text);
+      } catch {
+        return null;
+      }
+    }
+    const url = NSURL.alloc();
+    url.text = text;
+    return url;
+  }
+
+  get absoluteString(): string {
+    return this.text;
+  }
+
+  /** As written, not lower-cased; null for a relative URL. */
+  get scheme(): string | null {
+    return SCHEME.exec(this.text)?.[1] ?? null;
+  }
+
+  get host(): string | null {
+    try {
+      return new URL(this.text).hostname || null;
+    } catch {
+      return null;
+    }
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+nativeClass(NSURL);
+
+export class NSData extends NSObject {
+  private declare data: Uint8Array;
+
+  /** Fake-only: data of these bytes. */
+  static fromBytes(bytes: Uint8Array): NSData {
+    const data = NSData.alloc();
+    data.data = Uint8Array.from(bytes);
+    return data;
+  }
+
+  get length(): number {
+    return this.data.length;
+  }
+
+  /** Fake-only: a copy of the bytes. */
+  toBytes(): Uint8Array {
+    return Uint8Array.from(this.data);
+  }
+}
+nativeClass(NSData);
+
+interface RequestFields {
+  url: NSURL | null;
+  method: string;
+  /** Field names match case-insensitively; the name keeps the spelling it was set with. */
+  headers: Map<string, { name: string; value: string }>;
+  body: NSData | null;
+}
+
+export class NSURLRequest extends NSObject {
+  protected declare fields: RequestFields;
+
+  static requestWithURL<T extends NSURLRequest>(this: { alloc(): T }, url: NSURL): T {
+    const request = this.alloc();
+    request.fields = { url, method: 'GET', headers: new Map(), body: null };
+    return request;
+  }
+
+  override init(): this {
+    this.fields = { url: null, method: 'GET', headers: new Map(), body: null };
+    return this;
+  }
+
+  get URL(): NSURL | null {
+    return this.fields.url;
+  }
+
+  get HTTPMethod(): string {
+    return this.fields.method;
+  }
+
+  get HTTPBody(): NSData | null {
+    return this.fields.body;
+  }
+
+  get allHTTPHeaderFields(): NSDictionary<string, string> | null {
+    if (this.fields.headers.size === 0) return null;
+    return NSDictionary.from([...this.fields.headers.values()].map((h) => [h.name, h.value] as const));
+  }
+
+  valueForHTTPHeaderField(field: string): string | null {
+    return this.fields.headers.get(field.toLowerCase())?.value ?? null;
+  }
+
+  copy(): NSURLRequest {
+    return this.copyAs(NSURLRequest);
+  }
+
+  mutableCopy(): NSMutableURLRequest {
+    return this.copyAs(NSMutableURLRequest);
+  }
+
+  /** Fake-only: the header fields as a plain record. */
+  headerRecord(): Record<string, string> {
+    return Object.fromEntries([...this.fields.headers.values()].map((h) => [h.name, h.value]));
+  }
+
+  private copyAs<T extends NSURLRequest>(cls: { alloc(): T }): T {
+    const copy = cls.alloc();
+    copy.fields = { ...this.fields, headers: new Map(this.fields.headers) };
+    return copy;
+  }
+}
+nativeClass(NSURLRequest);
+
+export class NSMutableURLRequest extends NSURLRequest {
+  override get URL(): NSURL | null {
+    return this.fields.url;
+  }
+
+  override set URL(url: NSURL | null) {
+    this.fields.url = url;
+  }
+
+  override get HTTPMethod(): string {
+    return this.fields.method;
+  }
+
+  override set HTTPMethod(method: string) {
+    this.fields.method = method;
+  }
+
+  override get HTTPBody(): NSData | null {
+    return this.fields.body;
+  }
+
+  override set HTTPBody(body: NSData | null) {
+    this.fields.body = body;
+  }
+
+  override get allHTTPHeaderFields(): NSDictionary<string, string> | null {
+    return super.allHTTPHeaderFields;
+  }
+
+  override set allHTTPHeaderFields(fields: NSDictionary<string, string> | null) {
+    this.fields.headers = new Map();
+    for (const name of fields?.allKeys ?? []) this.setValueForHTTPHeaderField(fields!.objectForKey(name), name);
+  }
+
+  setValueForHTTPHeaderField(value: string | null, field: string): void {
+    if (value === null) this.fields.headers.delete(field.toLowerCase());
+    else this.fields.headers.set(field.toLowerCase(), { name: field, value: String(value) });
+  }
+
+  addValueForHTTPHeaderField(value: string, field: string): void {
+    const existing = this.fields.headers.get(field.toLowerCase());
+    this.fields.headers.set(field.toLowerCase(), {
+      name: existing?.name ?? field,
+      value: existing ? `${existing.value},${value}` : String(value),
+    });
+  }
+}
+nativeClass(NSMutableURLRequest);
+
+export class NSError extends NSObject {
+  private declare fields: { domain: string; code: number; userInfo: NSDictionary<string, unknown> };
+
+  static errorWithDomainCodeUserInfo(domain: string, code: number, userInfo: NSDictionary<string, unknown> | null): NSError {
+    const error = NSError.alloc();
+    error.fields = { domain, code, userInfo: userInfo ?? NSDictionary.dictionary() };
+    return error;
+  }
+
+  get domain(): string {
+    return this.fields.domain;
+  }
+
+  get code(): number {
+    return this.fields.code;
+  }
+
+  /** Never nil: an error made without user info has an empty one. */
+  get userInfo(): NSDictionary<string, unknown> {
+    return this.fields.userInfo;
+  }
+
+  /** Foundation makes one up when the user info has none. */
+  get localizedDescription(): string {
+    const given = this.fields.userInfo.objectForKey(NSLocalizedDescriptionKey);
+    return typeof given === 'string' ? given : `The operation couldn’t be completed. (${this.domain} error ${this.code}.)`;
+  }
+}
+nativeClass(NSError);
+
+/** Fake-only: an error with the given user-info entries (none when left out). */
+export function makeError(domain: string, code: number, entries: Record<string, string> = {}): NSError {
+  return NSError.errorWithDomainCodeUserInfo(domain, code, NSDictionary.from(Object.entries(entries)));
+}

@@ -1,0 +1,101 @@
+// The NativeScript iOS runtime's globals for one scenario, on a fresh device and internet.
+import * as foundation from './foundation';
+import * as objc from './objc';
+import * as uikit from './uikit';
+import * as webkit from './webkit';
+import { PageSpec, world } from './world';
+
+export type { FrameState, LinkOptions, PageState } from './webkit';
+export type { LoadError, PageSpec, PermissionPrompt, SeenRequest } from './world';
+export { FakeWKWebView, WKWebViewConfiguration, WKNavigationDelegate, WKUIDelegate, WKNavigationActionPolicy } from './webkit';
+export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
+export { NSObject, NativeClass, collectGarbage } from './objc';
+export { NSURLErrorDomain, NSURLErrorCancelled, makeError } from './foundation';
+
+export interface IOSOptions {
+  /** The system's version: 13 lacks app-bound domains, 14 lacks the media-capture callback. */
+  readonly iosVersion?: number;
+  /** URL schemes an installed app opens, e.g. ["tel", "mailto"]. */
+  readonly apps?: readonly string[];
+  /** Pages that behave in some particular way, by address. */
+  readonly pages?: Readonly<Record<string, PageSpec>>;
+}
+
+/** The scenario's device and internet, and what they saw. */
+export type IOSWorld = typeof world & {
+  /** Throws that escaped from the app into native code: each would crash the app. */
+  readonly uncaught: unknown[];
+  /** Completion and decision handlers WebKit handed the app that were never called. */
+  unanswered(): string[];
+  /** The most recently made web view. */
+  readonly webView: webkit.FakeWKWebView;
+};
+
+const GLOBALS: Readonly<Record<string, unknown>> = {
+  NSObject: objc.NSObject,
+  NativeClass: objc.NativeClass,
+  NSDictionary: objc.NSDictionary,
+  NSKeyValueObservingOptions: objc.NSKeyValueObservingOptions,
+  NSKeyValueChangeKindKey: objc.NSKeyValueChangeKindKey,
+  NSKeyValueChangeNewKey: objc.NSKeyValueChangeNewKey,
+  NSKeyValueChangeOldKey: objc.NSKeyValueChangeOldKey,
+  NSURL: foundation.NSURL,
+  NSURLRequest: foundation.NSURLRequest,
+  NSMutableURLRequest: foundation.NSMutableURLRequest,
+  NSData: foundation.NSData,
+  NSError: foundation.NSError,
+  NSLocalizedDescriptionKey: foundation.NSLocalizedDescriptionKey,
+  NSURLErrorFailingURLStringErrorKey: foundation.NSURLErrorFailingURLStringErrorKey,
+  NSURLErrorDomain: foundation.NSURLErrorDomain,
+  UIApplication: uikit.UIApplication,
+  CGRectZero: uikit.CGRectZero,
+  WKWebView: webkit.FakeWKWebView,
+  WKWebViewConfiguration: webkit.WKWebViewConfiguration,
+  WKPreferences: webkit.WKPreferences,
+  WKWebsiteDataStore: webkit.WKWebsiteDataStore,
+  WKNavigationAction: webkit.WKNavigationAction,
+  WKNavigation: webkit.WKNavigation,
+  WKFrameInfo: webkit.WKFrameInfo,
+  WKSecurityOrigin: webkit.WKSecurityOrigin,
+  WKWindowFeatures: webkit.WKWindowFeatures,
+  WKBackForwardList: webkit.WKBackForwardList,
+  WKBackForwardListItem: webkit.WKBackForwardListItem,
+  WKNavigationActionPolicy: webkit.WKNavigationActionPolicy,
+  WKAudiovisualMediaTypes: webkit.WKAudiovisualMediaTypes,
+  WKPermissionDecision: webkit.WKPermissionDecision,
+  WKMediaCaptureType: webkit.WKMediaCaptureType,
+  WKNavigationType: webkit.WKNavigationType,
+  WKErrorCode: webkit.WKErrorCode,
+  WKErrorDomain: webkit.WKErrorDomain,
+  WKNavigationDelegate: webkit.WKNavigationDelegate,
+  WKUIDelegate: webkit.WKUIDelegate,
+};
+
+/** Installs the iOS runtime's globals on a new device: nothing from an earlier scenario stays. */
+export function installIOS(options: IOSOptions = {}): IOSWorld {
+  objc.runtime.reset();
+  uikit.UIApplication.reset();
+  webkit.WKWebsiteDataStore.reset();
+  world.iosVersion = options.iosVersion ?? 17;
+  world.apps = new Set((options.apps ?? []).map((s) => s.toLowerCase()));
+  world.pages = new Map(Object.entries(options.pages ?? {}));
+  world.network = [];
+  world.opened = [];
+  world.prompts = [];
+  world.webViews = [];
+  world.windows = [];
+  webkit.WKWebViewConfiguration.forVersion(world.iosVersion);
+  Object.assign(globalThis, GLOBALS);
+  return Object.defineProperties(world, {
+    uncaught: { get: () => objc.runtime.uncaught, configurable: true },
+    unanswered: { value: () => [...objc.runtime.pending.values()], configurable: true },
+    webView: {
+      get: () => {
+        const last = world.webViews[world.webViews.length - 1];
+        if (!last) throw new Error('No WKWebView has been made');
+        return last;
+      },
+      configurable: true,
+    },
+  }) as IOSWorld;
+}

@@ -1,0 +1,770 @@
+// WebKit's WKWebView and its companions, modelled on Apple's reference: the configuration is
+// copied when the web view is made; delegates are held weakly; every navigation, main frame
+// and sub-frame alike, is put to the navigation delegate first and waits for exactly one
+// answer; a newer main-frame load replaces one still waiting for its answer and cancels one
+// still provisional; commits build a real back-forward list; callbacks arrive later on the
+// event loop; estimatedProgress is key-value observable. The page side of a scenario (taps,
+// scripts, camera requests, a crashing content process) is driven through the fake-only
+// methods at the end of FakeWKWebView.
+import { NSData, NSMutableURLRequest, NSURL, NSURLErrorCancelled, NSURLErrorDomain, NSURLRequest, makeError } from './foundation';
+import type { NSError } from './foundation';
+import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock } from './objc';
+import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, PageSpec, world } from './world';
+
+export const WKNavigationActionPolicy = Object.freeze({ Cancel: 0, Allow: 1, Download: 2 });
+// NSUIntegerMax in Objective-C: every bit set, which the bridge reads as -1.
+export const WKAudiovisualMediaTypes = Object.freeze({ None: 0, Audio: 1, Video: 2, All: -1 });
+export const WKPermissionDecision = Object.freeze({ Prompt: 0, Grant: 1, Deny: 2 });
+export const WKMediaCaptureType = Object.freeze({ Camera: 0, Microphone: 1, CameraAndMicrophone: 2 });
+export const WKNavigationType = Object.freeze({
+  LinkActivated: 0,
+  FormSubmitted: 1,
+  BackForward: 2,
+  Reload: 3,
+  FormResubmitted: 4,
+  Other: -1,
+});
+export const WKErrorCode = Object.freeze({ Unknown: 1, WebContentProcessTerminated: 2, WebViewInvalidated: 3 });
+export const WKErrorDomain = 'WKErrorDomain';
+export const WebKitErrorDomain = 'WebKitErrorDomain';
+/** WebKitErrorCannotShowURL: what an allowed navigation to a scheme WebKit has no loader for ends with. */
+export const WebKitErrorCannotShowURL = 101;
+
+export const WKNavigationDelegate = new Protocol('WKNavigationDelegate', [
+  'webViewAuthenticationChallengeShouldAllowDeprecatedTLS',
+  'webViewDecidePolicyForNavigationActionDecisionHandler',
+  'webViewDecidePolicyForNavigationActionPreferencesDecisionHandler',
+  'webViewDecidePolicyForNavigationResponseDecisionHandler',
+  'webViewDidCommitNavigation',
+  'webViewDidFailNavigationWithError',
+  'webViewDidFailProvisionalNavigationWithError',
+  'webViewDidFinishNavigation',
+  'webViewDidReceiveAuthenticationChallengeCompletionHandler',
+  'webViewDidReceiveServerRedirectForProvisionalNavigation',
+  'webViewDidStartProvisionalNavigation',
+  'webViewNavigationActionDidBecomeDownload',
+  'webViewNavigationResponseDidBecomeDownload',
+  'webViewShouldGoToBackForwardListItemWillUseInstantBackCompletionHandler',
+  'webViewWebContentProcessDidTerminate',
+]);
+
+export const WKUIDelegate = new Protocol('WKUIDelegate', [
+  'webViewCommitPreviewingViewController',
+  'webViewContextMenuConfigurationForElementCompletionHandler',
+  'webViewContextMenuDidEndForElement',
+  'webViewContextMenuForElementWillCommitWithAnimator',
+  'webViewContextMenuWillPresentForElement',
+  'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures',
+  'webViewDidClose',
+  'webViewInsertInputSuggestion',
+  'webViewPreviewingViewControllerForElementDefaultActions',
+  'webViewRequestDeviceOrientationAndMotionPermissionForOriginInitiatedByFrameDecisionHandler',
+  'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler',
+  'webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler',
+  'webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler',
+  'webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler',
+  'webViewRunOpenPanelWithParametersInitiatedByFrameCompletionHandler',
+  'webViewShouldPreviewElement',
+  'webViewShowLockdownModeFirstUseMessageCompletionHandler',
+  'webViewWillDismissEditMenuWithAnimator',
+  'webViewWillPresentEditMenuWithAnimator',
+]);
+
+// Schemes WebKit has a loader for; anything else fails with "The URL can't be shown".
+const LOADABLE_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob', 'file']);
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** An object whose listed properties remember their value and log each write, in order. */
+class Settings extends NSObject {
+  /** Fake-only: the names of the settings written since init, in order. */
+  declare written: string[];
+  protected declare values: Map<string, unknown>;
+
+  override init(): this {
+    this.written = [];
+    this.values = new Map();
+    return this;
+  }
+
+  protected copySettingsTo<T extends Settings>(copy: T): T {
+    copy.written = [...this.written];
+    copy.values = new Map(this.values);
+    return copy;
+  }
+
+  static defineSettings(cls: { prototype: object }, defaults: Readonly<Record<string, unknown>>): void {
+    for (const [name, initial] of Object.entries(defaults)) {
+      Object.defineProperty(cls.prototype, name, {
+        configurable: true,
+        get(this: Settings) {
+          return this.values.has(name) ? this.values.get(name) : initial;
+        },
+        set(this: Settings, value: unknown) {
+          this.values.set(name, value);
+          this.written.push(name);
+        },
+      });
+    }
+  }
+}
+nativeClass(Settings);
+
+export class WKPreferences extends Settings {
+  declare javaScriptEnabled: boolean;
+  declare javaScriptCanOpenWindowsAutomatically: boolean;
+}
+nativeClass(WKPreferences);
+Settings.defineSettings(WKPreferences, {
+  javaScriptEnabled: true,
+  // Pop-ups need a user gesture on iOS unless this is switched on.
+  javaScriptCanOpenWindowsAutomatically: false,
+  minimumFontSize: 0,
+  fraudulentWebsiteWarningEnabled: true,
+});
+
+export class WKWebsiteDataStore extends NSObject {
+  private static store: WKWebsiteDataStore | null = null;
+
+  static defaultDataStore(): WKWebsiteDataStore {
+    return (WKWebsiteDataStore.store ??= WKWebsiteDataStore.alloc().init());
+  }
+
+  static reset(): void {
+    WKWebsiteDataStore.store = null;
+  }
+}
+nativeClass(WKWebsiteDataStore);
+
+export class WKWebViewConfiguration extends Settings {
+  declare preferences: WKPreferences;
+  declare allowsInlineMediaPlayback: boolean;
+  declare mediaTypesRequiringUserActionForPlayback: number;
+  /** iOS 14 and later only. */
+  declare limitsNavigationsToAppBoundDomains?: boolean;
+
+  override init(): this {
+    super.init();
+    this.values.set('preferences', WKPreferences.new());
+    this.values.set('websiteDataStore', WKWebsiteDataStore.defaultDataStore());
+    // Like an Objective-C object, it has no properties beyond its class's: an unknown one fails.
+    Object.preventExtensions(this);
+    return this;
+  }
+
+  /** A copy that shares the preferences and data store objects, as WebKit's copy does. */
+  copy(): WKWebViewConfiguration {
+    return this.copySettingsTo(WKWebViewConfiguration.new());
+  }
+
+  /** Fake-only: the system's iOS version decides which properties exist. */
+  static forVersion(iosVersion: number): void {
+    const proto = WKWebViewConfiguration.prototype;
+    delete (proto as any).limitsNavigationsToAppBoundDomains;
+    if (iosVersion >= 14) Settings.defineSettings(WKWebViewConfiguration, { limitsNavigationsToAppBoundDomains: false });
+  }
+}
+nativeClass(WKWebViewConfiguration);
+Settings.defineSettings(WKWebViewConfiguration, {
+  preferences: null,
+  websiteDataStore: null,
+  applicationNameForUserAgent: 'Mobile/15E148',
+  allowsInlineMediaPlayback: false,
+  allowsAirPlayForMediaPlayback: true,
+  allowsPictureInPictureMediaPlayback: true,
+  mediaTypesRequiringUserActionForPlayback: WKAudiovisualMediaTypes.All,
+  suppressesIncrementalRendering: false,
+  ignoresViewportScaleLimits: false,
+  dataDetectorTypes: 0,
+});
+
+export class WKSecurityOrigin extends NSObject {
+  declare readonly protocol: string;
+  declare readonly host: string;
+  declare readonly port: number;
+
+  static of(url: NSURL | null): WKSecurityOrigin {
+    const parsed = new URL(url?.absoluteString ?? 'about:blank');
+    return Object.assign(WKSecurityOrigin.alloc(), {
+      protocol: parsed.protocol.replace(/:$/, ''),
+      host: parsed.hostname,
+      port: parsed.port ? Number(parsed.port) : 0,
+    });
+  }
+}
+nativeClass(WKSecurityOrigin);
+
+export class WKFrameInfo extends NSObject {
+  declare readonly mainFrame: boolean;
+  declare readonly request: NSURLRequest;
+  declare readonly securityOrigin: WKSecurityOrigin;
+
+  static make(mainFrame: boolean, request: NSURLRequest): WKFrameInfo {
+    return Object.assign(WKFrameInfo.alloc(), { mainFrame, request, securityOrigin: WKSecurityOrigin.of(request.URL) });
+  }
+}
+nativeClass(WKFrameInfo);
+
+export class WKNavigationAction extends NSObject {
+  declare readonly request: NSURLRequest;
+  /** null when the navigation is meant for a new window. */
+  declare readonly targetFrame: WKFrameInfo | null;
+  declare readonly sourceFrame: WKFrameInfo;
+  declare readonly navigationType: number;
+
+  static make(request: NSURLRequest, targetFrame: WKFrameInfo | null, sourceFrame: WKFrameInfo, navigationType: number) {
+    return Object.assign(WKNavigationAction.alloc(), { request, targetFrame, sourceFrame, navigationType });
+  }
+}
+nativeClass(WKNavigationAction);
+
+export class WKNavigation extends NSObject {}
+nativeClass(WKNavigation);
+
+export class WKWindowFeatures extends NSObject {}
+nativeClass(WKWindowFeatures);
+
+export class WKBackForwardListItem extends NSObject {
+  declare readonly URL: NSURL;
+  declare readonly initialURL: NSURL;
+
+  static make(url: NSURL): WKBackForwardListItem {
+    return Object.assign(WKBackForwardListItem.alloc(), { URL: url, initialURL: url });
+  }
+}
+nativeClass(WKBackForwardListItem);
+
+export class WKBackForwardList extends NSObject {
+  declare items: WKBackForwardListItem[];
+  declare index: number;
+
+  override init(): this {
+    this.items = [];
+    this.index = -1;
+    return this;
+  }
+
+  get currentItem(): WKBackForwardListItem | null {
+    return this.items[this.index] ?? null;
+  }
+
+  get backItem(): WKBackForwardListItem | null {
+    return this.items[this.index - 1] ?? null;
+  }
+
+  get forwardItem(): WKBackForwardListItem | null {
+    return this.items[this.index + 1] ?? null;
+  }
+
+  get backList(): WKBackForwardListItem[] {
+    return this.items.slice(0, Math.max(this.index, 0));
+  }
+
+  get forwardList(): WKBackForwardListItem[] {
+    return this.items.slice(this.index + 1);
+  }
+}
+nativeClass(WKBackForwardList);
+
+/** 'cancelled': the delegate said no; 'stopped': a newer navigation or stopLoading ended it. */
+export type NavState = 'deciding' | 'provisional' | 'committed' | 'finished' | 'failed' | 'cancelled' | 'stopped';
+
+interface Navigation {
+  readonly navigation: WKNavigation;
+  readonly request: NSURLRequest;
+  readonly type: number;
+  /** For back and forward: the list index it goes to. */
+  readonly historyIndex: number | null;
+  state: NavState;
+}
+
+/** A sub-frame of the shown page: its address, and what it shows (null while blank). */
+export interface FrameState {
+  readonly src: string;
+  shown: string | null;
+}
+
+/** What the user sees of the committed page. */
+export interface PageState {
+  readonly url: string;
+  readonly scriptsEnabled: boolean;
+  readonly frames: FrameState[];
+  crashed: boolean;
+}
+
+export interface LinkOptions {
+  /** Where the link or form points: this frame, a new window, or the page's sub-frame at that index. */
+  readonly target?: '_self' | '_blank' | number;
+  readonly method?: 'GET' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array;
+}
+
+export class FakeWKWebView extends NSObject {
+  private declare config: WKWebViewConfiguration;
+  private declare navigationDelegateSlot: WeakSlot<NSObject>;
+  private declare uiDelegateSlot: WeakSlot<NSObject>;
+  private declare list: WKBackForwardList;
+  private declare committedURL: NSURL | null;
+  private declare provisionalURL: NSURL | null;
+  private declare progress: number;
+  private declare deciding: Navigation | null;
+  private declare current: Navigation | null;
+  private declare superviewRef: unknown;
+  private declare switches: Map<string, unknown>;
+  private declare started: Navigation[];
+  /** Fake-only: the properties written on the web view since it was made, in order. */
+  declare written: string[];
+  /** Fake-only: what the user sees; null before the first commit. */
+  declare page: PageState | null;
+
+  override init(): this {
+    return this.initWithFrameConfiguration({ origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } }, WKWebViewConfiguration.new());
+  }
+
+  initWithFrameConfiguration(_frame: unknown, configuration: WKWebViewConfiguration): this {
+    if (!(configuration instanceof WKWebViewConfiguration)) throw new TypeError('initWithFrame:configuration: needs a WKWebViewConfiguration');
+    this.config = configuration.copy();
+    this.navigationDelegateSlot = new WeakSlot<NSObject>(null);
+    this.uiDelegateSlot = new WeakSlot<NSObject>(null);
+    this.list = WKBackForwardList.new();
+    this.committedURL = null;
+    this.provisionalURL = null;
+    this.progress = 0;
+    this.deciding = null;
+    this.current = null;
+    this.superviewRef = null;
+    this.switches = new Map();
+    this.started = [];
+    this.written = [];
+    this.page = null;
+    world.webViews.push(this);
+    return this;
+  }
+
+  /** A copy: changing it changes nothing, except the shared preferences object. */
+  get configuration(): WKWebViewConfiguration {
+    return this.config.copy();
+  }
+
+  get navigationDelegate(): NSObject | null {
+    return this.navigationDelegateSlot.get();
+  }
+
+  set navigationDelegate(delegate: NSObject | null) {
+    this.navigationDelegateSlot = new WeakSlot(delegate);
+    this.written.push('navigationDelegate');
+  }
+
+  get UIDelegate(): NSObject | null {
+    return this.uiDelegateSlot.get();
+  }
+
+  set UIDelegate(delegate: NSObject | null) {
+    this.uiDelegateSlot = new WeakSlot(delegate);
+    this.written.push('UIDelegate');
+  }
+
+  get URL(): NSURL | null {
+    return this.provisionalURL ?? this.committedURL;
+  }
+
+  get estimatedProgress(): number {
+    return this.progress;
+  }
+
+  get loading(): boolean {
+    return this.current !== null;
+  }
+
+  get backForwardList(): WKBackForwardList {
+    return this.list;
+  }
+
+  get canGoBack(): boolean {
+    return this.list.backItem !== null;
+  }
+
+  get canGoForward(): boolean {
+    return this.list.forwardItem !== null;
+  }
+
+  loadRequest(request: NSURLRequest): WKNavigation {
+    if (!(request instanceof NSURLRequest)) throw new TypeError('loadRequest: needs an NSURLRequest');
+    // WebKit takes a copy: later changes to the caller's request change nothing.
+    return this.startMainFrameNavigation(request.copy(), WKNavigationType.Other, null);
+  }
+
+  goBack(): WKNavigation | null {
+    const item = this.list.backItem;
+    if (!item) return null;
+    return this.startMainFrameNavigation(requestFor(item.URL), WKNavigationType.BackForward, this.list.index - 1);
+  }
+
+  goForward(): WKNavigation | null {
+    const item = this.list.forwardItem;
+    if (!item) return null;
+    return this.startMainFrameNavigation(requestFor(item.URL), WKNavigationType.BackForward, this.list.index + 1);
+  }
+
+  reload(): WKNavigation | null {
+    const url = this.committedURL;
+    return url ? this.startMainFrameNavigation(requestFor(url), WKNavigationType.Reload, null) : null;
+  }
+
+  stopLoading(): void {
+    if (this.deciding) this.deciding.state = 'stopped';
+    this.deciding = null;
+    this.stopCurrentLoad();
+  }
+
+  removeFromSuperview(): void {
+    this.superviewRef = null;
+  }
+
+  get superview(): unknown {
+    return this.superviewRef;
+  }
+
+  /** @internal the fake view tree's */
+  __setParent(parent: unknown): void {
+    this.superviewRef = parent;
+  }
+
+  // ---- Fake-only: what the page and the user do, and what they see. ----
+
+  /** The committed page's address, as the address bar would show it. */
+  get currentUrl(): string | null {
+    return this.committedURL?.absoluteString ?? null;
+  }
+
+  /** Every main-frame navigation the web view started, as its request went in, and how it ended. */
+  get navigations(): { url: string; method: string; headers: Record<string, string>; body: Uint8Array | null; state: NavState }[] {
+    return this.started.map(({ request, state }) => ({
+      url: request.URL!.absoluteString,
+      method: request.HTTPMethod,
+      headers: request.headerRecord(),
+      body: request.HTTPBody?.toBytes() ?? null,
+      state,
+    }));
+  }
+
+  /** The back-forward list's addresses, and which one is current. */
+  get history(): { urls: string[]; index: number } {
+    return { urls: this.list.items.map((i) => i.URL.absoluteString), index: this.list.index };
+  }
+
+  /** The user taps a link (or sends a form) on the page. */
+  tapLink(href: string, options: LinkOptions = {}): void {
+    const page = this.requirePage();
+    const request = requestFor(resolve(href, page.url), options);
+    const type = options.body || options.method === 'POST' ? WKNavigationType.FormSubmitted : WKNavigationType.LinkActivated;
+    const target = options.target ?? '_self';
+    if (target === '_self') this.startMainFrameNavigation(request, type, null);
+    else if (target === '_blank') this.openWindow(request, type, true);
+    else void this.navigateSubFrame(page, page.frames[target], request, type);
+  }
+
+  /** The page's script runs `window.open(url)`, from a tap (a user gesture) unless told otherwise. */
+  scriptOpensWindow(url: string, userGesture = true): 'opening' | 'no script' | 'blocked' {
+    const page = this.requirePage();
+    if (!page.scriptsEnabled) return 'no script';
+    if (!userGesture && !this.config.preferences.javaScriptCanOpenWindowsAutomatically) return 'blocked';
+    this.openWindow(requestFor(resolve(url, page.url)), WKNavigationType.Other, false);
+    return 'opening';
+  }
+
+  /** The page's script sets `location.href`. */
+  scriptNavigates(url: string): 'navigating' | 'no script' {
+    const page = this.requirePage();
+    if (!page.scriptsEnabled) return 'no script';
+    this.startMainFrameNavigation(requestFor(resolve(url, page.url)), WKNavigationType.Other, null);
+    return 'navigating';
+  }
+
+  /** WebKit asks the UI delegate for a new web view straight away, for an action aimed at `target`. */
+  asksForNewWebView(url: string, target: 'main frame' | 'no frame'): void {
+    const request = requestFor(resolve(url, this.requirePage().url));
+    const frame = target === 'main frame' ? WKFrameInfo.make(true, request) : null;
+    this.openWindow(request, WKNavigationType.Other, false, frame);
+  }
+
+  /** The page calls getUserMedia; resolves with what became of it. */
+  requestMediaCapture(kind: 'camera' | 'microphone'): Promise<'prompted' | 'granted' | 'denied' | 'no script'> {
+    const page = this.requirePage();
+    if (!page.scriptsEnabled) return Promise.resolve('no script');
+    const origin = WKSecurityOrigin.of(this.committedURL);
+    return new Promise((settle) =>
+      setTimeout(() => {
+        const outcome = (decision: number) => {
+          if (decision === WKPermissionDecision.Prompt) {
+            world.prompts.push({ origin: `${origin.protocol}://${origin.host}`, kind });
+            settle('prompted');
+          } else if (decision === WKPermissionDecision.Grant) settle('granted');
+          else if (decision === WKPermissionDecision.Deny) settle('denied');
+          else throw new Error(`Not a WKPermissionDecision: ${decision}`);
+        };
+        const ui = this.UIDelegate as any;
+        const method = 'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler';
+        // Without an answer from the app (or before iOS 15), WebKit asks the user itself.
+        if (world.iosVersion < 15 || !exposes(ui, method)) return outcome(WKPermissionDecision.Prompt);
+        const type = kind === 'camera' ? WKMediaCaptureType.Camera : WKMediaCaptureType.Microphone;
+        const frame = WKFrameInfo.make(true, requestFor(this.committedURL!));
+        const decisionHandler = onceBlock(`${method} (${kind})`, outcome);
+        deliver(() => ui[method](this, origin, frame, type, decisionHandler));
+      }, 0),
+    );
+  }
+
+  /** The web content process dies (memory pressure, a crash): the page goes blank. */
+  terminateContentProcess(): void {
+    if (this.page) this.page.crashed = true;
+    if (this.current) this.current.state = 'failed';
+    this.current = null;
+    setTimeout(() => this.tellNavigationDelegate('webViewWebContentProcessDidTerminate'), 0);
+  }
+
+  /** A swipe from the left edge over the web view: goes back only if the gesture is on. */
+  swipeFromLeftEdge(): void {
+    if (this.allowsBackForwardNavigationGestures) this.goBack();
+  }
+
+  get allowsBackForwardNavigationGestures(): boolean {
+    return (this.switches.get('allowsBackForwardNavigationGestures') as boolean | undefined) ?? false;
+  }
+
+  set allowsBackForwardNavigationGestures(on: boolean) {
+    this.switches.set('allowsBackForwardNavigationGestures', on);
+    this.written.push('allowsBackForwardNavigationGestures');
+  }
+
+  get customUserAgent(): string | null {
+    return (this.switches.get('customUserAgent') as string | undefined) ?? null;
+  }
+
+  set customUserAgent(agent: string | null) {
+    this.switches.set('customUserAgent', agent);
+    this.written.push('customUserAgent');
+  }
+
+  // ---- The engine. ----
+
+  private requirePage(): PageState {
+    if (!this.page || this.page.crashed) throw new Error('There is no page shown to act on');
+    return this.page;
+  }
+
+  private startMainFrameNavigation(request: NSURLRequest, type: number, historyIndex: number | null): WKNavigation {
+    const nav: Navigation = { navigation: WKNavigation.new(), request, type, historyIndex, state: 'deciding' };
+    // Only one policy check runs for the main frame: a newer navigation ends the older one's.
+    if (this.deciding) this.deciding.state = 'stopped';
+    this.deciding = nav;
+    this.started.push(nav);
+    const action = WKNavigationAction.make(request, WKFrameInfo.make(true, request), this.sourceFrame(), type);
+    void this.decide(action).then((policy) => {
+      if (nav.state !== 'deciding') return;
+      this.deciding = null;
+      if (policy !== WKNavigationActionPolicy.Allow) {
+        nav.state = 'cancelled';
+        return;
+      }
+      this.stopCurrentLoad();
+      this.beginProvisional(nav);
+    });
+    return nav.navigation;
+  }
+
+  private beginProvisional(nav: Navigation): void {
+    const url = nav.request.URL!;
+    const scheme = url.scheme?.toLowerCase() ?? '';
+    if (!LOADABLE_SCHEMES.has(scheme)) {
+      nav.state = 'failed';
+      const error = makeError(WebKitErrorDomain, WebKitErrorCannotShowURL, {
+        NSLocalizedDescription: 'The URL can’t be shown',
+        NSErrorFailingURLStringKey: url.absoluteString,
+      });
+      setTimeout(() => this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error), 0);
+      return;
+    }
+    nav.state = 'provisional';
+    this.current = nav;
+    this.provisionalURL = url;
+    setTimeout(() => {
+      if (nav.state === 'provisional') this.tellNavigationDelegate('webViewDidStartProvisionalNavigation', nav.navigation);
+    }, 0);
+    // Back and forward come from the back-forward cache; other loads go out to the network.
+    if (nav.historyIndex === null) this.send(nav.request, 'main');
+    setTimeout(() => this.respond(nav), NETWORK_LATENCY_MS);
+  }
+
+  private respond(nav: Navigation): void {
+    if (nav.state !== 'provisional') return;
+    const url = nav.request.URL!;
+    const spec = world.page(url.absoluteString);
+    this.provisionalURL = null;
+    if (spec.failBeforeCommit) {
+      nav.state = 'failed';
+      this.current = null;
+      this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, errorOf(spec.failBeforeCommit));
+      return;
+    }
+    nav.state = 'committed';
+    this.committedURL = url;
+    if (nav.historyIndex !== null) {
+      this.list.index = nav.historyIndex;
+    } else {
+      this.list.items.splice(this.list.index + 1);
+      this.list.items.push(WKBackForwardListItem.make(url));
+      this.list.index = this.list.items.length - 1;
+    }
+    this.page = {
+      url: url.absoluteString,
+      scriptsEnabled: Boolean(this.config.preferences.javaScriptEnabled),
+      frames: (spec.frames ?? []).map((src) => ({ src: resolve(src, url.absoluteString), shown: null })),
+      crashed: false,
+    };
+    this.tellNavigationDelegate('webViewDidCommitNavigation', nav.navigation);
+    void this.finishLoading(nav, spec, this.page);
+  }
+
+  private async finishLoading(nav: Navigation, spec: PageSpec, page: PageState): Promise<void> {
+    for (const fraction of spec.progress ?? [0.1, 0.5, 1]) {
+      await sleep(PROGRESS_STEP_MS);
+      if (nav.state !== 'committed') return;
+      this.setProgress(fraction);
+    }
+    for (const frame of page.frames) {
+      await this.navigateSubFrame(page, frame, requestFor(NSURL.URLWithString(frame.src)!), WKNavigationType.Other);
+      if (nav.state !== 'committed') return;
+    }
+    await sleep(PROGRESS_STEP_MS);
+    if (nav.state !== 'committed') return;
+    this.current = null;
+    if (spec.failAfterCommit) {
+      nav.state = 'failed';
+      this.tellNavigationDelegate('webViewDidFailNavigationWithError', nav.navigation, errorOf(spec.failAfterCommit));
+    } else {
+      nav.state = 'finished';
+      this.tellNavigationDelegate('webViewDidFinishNavigation', nav.navigation);
+    }
+  }
+
+  /** Sub-frame loads are put to the delegate too, but report no start, finish or failure. */
+  private async navigateSubFrame(page: PageState, frame: FrameState | undefined, request: NSURLRequest, type: number) {
+    if (!frame) throw new Error('The page has no such frame');
+    const action = WKNavigationAction.make(request, WKFrameInfo.make(false, request), this.sourceFrame(), type);
+    const policy = await this.decide(action);
+    if (policy !== WKNavigationActionPolicy.Allow || this.page !== page || page.crashed) return;
+    this.send(request, 'sub');
+    await sleep(NETWORK_LATENCY_MS);
+    if (this.page === page) frame.shown = request.URL!.absoluteString;
+  }
+
+  /** A link or script aimed at a new window: only the UI delegate can give it one. */
+  private openWindow(request: NSURLRequest, type: number, askPolicyFirst: boolean, targetFrame: WKFrameInfo | null = null): void {
+    const action = WKNavigationAction.make(request, targetFrame, this.sourceFrame(), type);
+    const policy = askPolicyFirst ? this.decide(action) : Promise.resolve(WKNavigationActionPolicy.Allow);
+    void policy.then((answer) => {
+      if (answer !== WKNavigationActionPolicy.Allow) return;
+      setTimeout(() => {
+        const ui = this.UIDelegate as any;
+        const method = 'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures';
+        // A UI delegate that makes no web view (or no UI delegate) means no window.
+        if (!exposes(ui, method)) return;
+        const made = deliver(() => ui[method](this, this.configuration, action, WKWindowFeatures.new()));
+        if (made) {
+          world.windows.push(made);
+          (made as FakeWKWebView).loadRequest?.(request);
+        }
+      }, 0);
+    });
+  }
+
+  /** Puts a navigation action to the navigation delegate; WebKit goes on once it has the answer. */
+  private decide(action: WKNavigationAction): Promise<number> {
+    return new Promise((settle) =>
+      setTimeout(() => {
+        const delegate = this.navigationDelegate as any;
+        const url = action.request.URL?.absoluteString;
+        const check = (policy: number) => {
+          if (!Object.values(WKNavigationActionPolicy).includes(policy)) throw new Error(`Not a WKNavigationActionPolicy: ${policy}`);
+          settle(policy);
+        };
+        const withPreferences = 'webViewDecidePolicyForNavigationActionPreferencesDecisionHandler';
+        const plain = 'webViewDecidePolicyForNavigationActionDecisionHandler';
+        if (exposes(delegate, withPreferences)) {
+          const handler = onceBlock(`${withPreferences} (${url})`, (policy: number) => check(policy));
+          deliver(() => delegate[withPreferences](this, action, NSObject.new(), handler));
+        } else if (exposes(delegate, plain)) {
+          const handler = onceBlock(`${plain} (${url})`, check);
+          deliver(() => delegate[plain](this, action, handler));
+        } else {
+          settle(WKNavigationActionPolicy.Allow);
+        }
+      }, 0),
+    );
+  }
+
+  private stopCurrentLoad(): void {
+    const nav = this.current;
+    this.current = null;
+    if (!nav) return;
+    const wasProvisional = nav.state === 'provisional';
+    nav.state = 'stopped';
+    if (!wasProvisional) return;
+    this.provisionalURL = null;
+    const url = nav.request.URL!.absoluteString;
+    const error = makeError(NSURLErrorDomain, NSURLErrorCancelled, {
+      NSLocalizedDescription: 'cancelled',
+      NSErrorFailingURLStringKey: url,
+    });
+    setTimeout(() => this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error), 0);
+  }
+
+  private setProgress(fraction: number): void {
+    const old = this.progress;
+    this.progress = fraction;
+    this.didChangeValueForKey('estimatedProgress', old, fraction);
+  }
+
+  private send(request: NSURLRequest, frame: 'main' | 'sub'): void {
+    const scheme = request.URL?.scheme?.toLowerCase();
+    if (scheme !== 'http' && scheme !== 'https') return;
+    world.network.push({
+      url: request.URL!.absoluteString,
+      method: request.HTTPMethod,
+      headers: request.headerRecord(),
+      body: request.HTTPBody?.toBytes() ?? null,
+      frame,
+    });
+  }
+
+  private sourceFrame(): WKFrameInfo {
+    return WKFrameInfo.make(true, requestFor(this.committedURL ?? NSURL.URLWithString('about:blank')!));
+  }
+
+  private tellNavigationDelegate(method: string, ...args: unknown[]): void {
+    const delegate = this.navigationDelegate as any;
+    if (exposes(delegate, method)) deliver(() => delegate[method](this, ...args));
+  }
+}
+nativeClass(FakeWKWebView);
+
+function resolve(href: string, base: string): string {
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(href)) return href;
+  return new URL(href, base).toString();
+}
+
+function requestFor(address: NSURL | string | null, options: LinkOptions = {}): NSURLRequest {
+  const url = typeof address === 'string' ? NSURL.URLWithString(address) : address;
+  if (!url) throw new Error(`Not a URL: ${String(address)}`);
+  const request = NSMutableURLRequest.requestWithURL(url);
+  request.HTTPMethod = options.method ?? (options.body ? 'POST' : 'GET');
+  for (const [name, value] of Object.entries(options.headers ?? {})) request.setValueForHTTPHeaderField(value, name);
+  if (options.body) request.HTTPBody = NSData.fromBytes(options.body);
+  return request.copy();
+}
+
+function errorOf(spec: { domain: string; code: number; userInfo?: Readonly<Record<string, string>> }): NSError {
+  return makeError(spec.domain, spec.code, { ...spec.userInfo });
+}
