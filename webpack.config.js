@@ -1,5 +1,5 @@
 const path = require('path');
-const { ContextExclusionPlugin, NormalModuleReplacementPlugin } = require('webpack');
+const { ContextExclusionPlugin, ContextReplacementPlugin, NormalModuleReplacementPlugin } = require('webpack');
 const webpack = require('@nativescript/webpack');
 
 const OTHER_PLATFORM = { android: 'ios', ios: 'android' };
@@ -25,6 +25,16 @@ module.exports = (env) => {
       config
         .plugin('NormalModuleReplacementPlugin|other_back_end')
         .use(NormalModuleReplacementPlugin, [otherBackEnd, path.resolve(__dirname, 'src/webview/absent_back_end.ts')]);
+    }
+
+    // NativeScript registers every file of the app by name so that XML pages, their code and
+    // CSS can be found at run time. This app has none of those and builds its screens in
+    // code, so a release build registers none of its modules by name, which lets webpack
+    // join them into one.
+    if (env.production) {
+      const appDir = webpack.Utils.platform.getEntryDirPath();
+      const escaped = appDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      config.plugin('ContextReplacementPlugin|app_modules').use(ContextReplacementPlugin, [new RegExp(`^${escaped}$`), /^$/]);
     }
 
     // --env=trim: start from what the runtime needs (the globals, which also create the
