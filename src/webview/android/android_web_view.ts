@@ -1,0 +1,199 @@
+import { Application } from '@nativescript/core';
+import type { LoadRequestParams } from '../controller';
+import type { PlatformNavigationDelegate, PlatformWebView } from '../platform';
+import { ChromeEvents, PopupEvents, guarded, nativeClasses } from './native_classes';
+import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navigation_delegate';
+
+type WebView = android.webkit.WebView;
+
+/** Renderer losses recovered from within the window; one more and the page area stays empty. */
+const RENDERER_LOSSES_RECOVERED = 3;
+const RENDERER_LOSS_WINDOW_MS = 60_000;
+
+/** Makes a WebView with the shop's settings, in this order. */
+function makeWebView(context: android.content.Context): WebView {
+  let web: WebView;
+  try {
+    web = new android.webkit.WebView(context);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The system WebView is missing, disabled or being updated (${reason})`);
+  }
+  const settings = web.getSettings();
+  settings.setDomStorageEnabled(true);
+  settings.setJavaScriptCanOpenWindowsAutomatically(true);
+  settings.setSupportMultipleWindows(true);
+  settings.setLoadWithOverviewMode(true);
+  settings.setUseWideViewPort(true);
+  settings.setDisplayZoomControls(false);
+  settings.setBuiltInZoomControls(true);
+  return web;
+}
+
+function toHashMap(headers: Readonly<Record<string, string>>): java.util.HashMap<string, string> {
+  const map = new java.util.HashMap<string, string>();
+  for (const [name, value] of Object.entries(headers)) map.put(name, value);
+  return map;
+}
+
+/**
+ * One android.webkit.WebView, shown inside a FrameLayout that stays the same for its whole
+ * life, so that a WebView whose renderer died can be replaced in the same place.
+ */
+export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEvents, PopupEvents {
+  readonly nativeView: android.widget.FrameLayout;
+  private web: WebView | null;
+  private readonly chromeClient: android.webkit.WebChromeClient;
+  private delegate: AndroidNavigationDelegate | null = null;
+  private javaScriptEnabled = false;
+  /** The page to load again into a fresh WebView. */
+  private lastUrl: string | null = null;
+  private rendererLosses: number[] = [];
+  /** The stand-in for a window a page opened, until it tells where it was going. */
+  private popup: WebView | null = null;
+  private disposed = false;
+
+  constructor(private readonly activity: android.content.Context) {
+    this.web = makeWebView(activity);
+    this.chromeClient = new (nativeClasses().ShopChromeClient)(this);
+    this.web.setWebChromeClient(this.chromeClient);
+    this.nativeView = new android.widget.FrameLayout(activity);
+    this.show(this.web);
+    // So that a login or a cart survives the app being killed in the background.
+    Application.on(Application.suspendEvent, this.flushCookies);
+    Application.on(Application.backgroundEvent, this.flushCookies);
+  }
+
+  setJavaScriptEnabled(enabled: boolean): void {
+    this.javaScriptEnabled = enabled;
+    this.web?.getSettings().setJavaScriptEnabled(enabled);
+  }
+
+  setNavigationDelegate(delegate: PlatformNavigationDelegate): void {
+    if (!(delegate instanceof AndroidNavigationDelegate)) {
+      throw new Error('These navigation handlers were not made for the Android WebView');
+    }
+    this.delegate?.attach(null);
+    this.delegate = delegate;
+    delegate.attach(this);
+    if (this.web) delegate.install(this.web);
+  }
+
+  loadRequest(params: LoadRequestParams): void {
+    if (params.method !== 'get') throw new Error('The Android WebView loads pages by GET only');
+    this.lastUrl = params.url;
+    this.load(params.url, toHashMap(params.headers));
+  }
+
+  canGoBack(): boolean {
+    return this.web?.canGoBack() ?? false;
+  }
+
+  goBack(): void {
+    this.web?.goBack();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    Application.off(Application.suspendEvent, this.flushCookies);
+    Application.off(Application.backgroundEvent, this.flushCookies);
+    this.closePopup();
+    this.delegate?.attach(null);
+    this.delegate = null;
+    const web = this.web;
+    this.web = null;
+    if (!web) return;
+    web.stopLoading();
+    web.setWebChromeClient(null);
+    web.setDownloadListener(null);
+    // A WebView must leave the view tree before it is destroyed.
+    this.nativeView.removeView(web);
+    web.destroy();
+  }
+
+  shows(view: WebView): boolean {
+    return !this.disposed && view === this.web;
+  }
+
+  load(url: string, headers?: java.util.HashMap<string, string>): void {
+    const web = this.web;
+    if (!web || this.disposed) return;
+    if (headers) web.loadUrl(url, headers);
+    else web.loadUrl(url);
+  }
+
+  pageStarted(url: string): void {
+    this.lastUrl = url;
+  }
+
+  replaceDeadWebView(dead: WebView): void {
+    if (dead !== this.web) return;
+    this.web = null;
+    this.nativeView.removeView(dead);
+    guarded(() => dead.destroy(), undefined);
+    const now = Date.now();
+    this.rendererLosses = [...this.rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MS), now];
+    // A page that keeps killing its renderer would loop; an empty page area is better.
+    if (this.rendererLosses.length > RENDERER_LOSSES_RECOVERED) return;
+    const fresh = makeWebView(this.activity);
+    fresh.setWebChromeClient(this.chromeClient);
+    if (this.javaScriptEnabled) fresh.getSettings().setJavaScriptEnabled(true);
+    this.delegate?.install(fresh);
+    this.show(fresh);
+    this.web = fresh;
+    if (this.lastUrl) fresh.loadUrl(this.lastUrl);
+  }
+
+  progressChanged(view: WebView, progress: number): void {
+    if (this.shows(view)) this.delegate?.handlers.onProgress(progress);
+  }
+
+  // A new window's page opens in this web view: a stand-in WebView is handed back only to
+  // learn where the window was going, and is dropped as soon as it tells.
+  windowRequested(view: WebView, resultMsg: android.os.Message): boolean {
+    if (!this.shows(view) || !this.delegate) return false;
+    const transport: unknown = resultMsg.obj;
+    if (!(transport instanceof android.webkit.WebView.WebViewTransport)) return false;
+    this.closePopup();
+    const popup = new android.webkit.WebView(this.activity);
+    popup.setWebViewClient(new (nativeClasses().PopupClient)(this));
+    this.popup = popup;
+    transport.setWebView(popup);
+    resultMsg.sendToTarget();
+    return true;
+  }
+
+  popupNavigates(view: WebView, target: android.webkit.WebResourceRequest | string): void {
+    if (view !== this.popup) return;
+    this.closePopup();
+    const navigation = navigationOf(target);
+    this.delegate?.decide({ ...navigation, isMainFrame: true });
+  }
+
+  popupGone(view: WebView): void {
+    if (view === this.popup) this.closePopup();
+  }
+
+  private closePopup(): void {
+    const popup = this.popup;
+    this.popup = null;
+    if (!popup) return;
+    // Not from inside the stand-in's own callback.
+    setTimeout(() => {
+      guarded(() => {
+        popup.stopLoading();
+        popup.destroy();
+      }, undefined);
+    }, 0);
+  }
+
+  private show(web: WebView): void {
+    const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    this.nativeView.addView(web, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+  }
+
+  private readonly flushCookies = (): void => {
+    guarded(() => android.webkit.CookieManager.getInstance().flush(), undefined);
+  };
+}

@@ -1,0 +1,191 @@
+// The Java subclasses the back end hands to the WebView. They are declared on first use, never
+// at module load, so this module can be imported where android.* does not exist. Each one only
+// forwards to our code and answers the WebView itself if our code throws: nothing of ours may
+// escape into the WebView.
+import type { WebResourceError } from '../controller';
+
+type WebView = android.webkit.WebView;
+type NavigationTarget = android.webkit.WebResourceRequest | string;
+
+/** What the web view client reports. */
+export interface ClientEvents {
+  /** The answer for shouldOverrideUrlLoading: true takes the navigation over. */
+  navigationRequested(view: WebView, target: NavigationTarget): boolean;
+  pageStarted(view: WebView, url: string): void;
+  pageFinished(view: WebView, url: string): void;
+  errorReceived(view: WebView, error: WebResourceError): void;
+  rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void;
+}
+
+/** What the chrome client reports; permissions and file choosers it answers by itself. */
+export interface ChromeEvents {
+  progressChanged(view: WebView, progress: number): void;
+  /** True when a new window was handed back through `resultMsg`. */
+  windowRequested(view: WebView, resultMsg: android.os.Message): boolean;
+}
+
+/** What the stand-in web view of a new window reports. */
+export interface PopupEvents {
+  popupNavigates(view: WebView, target: NavigationTarget): void;
+  popupGone(view: WebView): void;
+}
+
+/** Runs `action`; if it throws, answers `fallback` instead. */
+export function guarded<T>(action: () => T, fallback: T): T {
+  try {
+    return action();
+  } catch {
+    return fallback;
+  }
+}
+
+function declareClasses() {
+  @NativeClass()
+  class ShopWebViewClient extends android.webkit.WebViewClient {
+    private events!: ClientEvents;
+
+    constructor(events: ClientEvents) {
+      super();
+      this.events = events;
+      return global.__native(this);
+    }
+
+    // One method receives both Java overloads.
+    override shouldOverrideUrlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
+    override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
+    override shouldOverrideUrlLoading(view: WebView, target: NavigationTarget): boolean {
+      return guarded(() => this.events.navigationRequested(view, target), true);
+    }
+
+    override onPageStarted(view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      guarded(() => this.events.pageStarted(view, url), undefined);
+    }
+
+    override onPageFinished(view: WebView, url: string): void {
+      guarded(() => this.events.pageFinished(view, url), undefined);
+    }
+
+    // Both forms land here. Never call super: the framework's request form passes main-frame
+    // errors on to the legacy form, which would report them twice.
+    override onReceivedError(
+      view: WebView,
+      request: android.webkit.WebResourceRequest,
+      error: android.webkit.WebResourceError,
+    ): void;
+    override onReceivedError(view: WebView, errorCode: number, description: string, failingUrl: string): void;
+    override onReceivedError(
+      view: WebView,
+      requestOrCode: android.webkit.WebResourceRequest | number,
+      errorOrDescription: android.webkit.WebResourceError | string,
+      failingUrl?: string,
+    ): void {
+      const legacy = arguments.length === 4;
+      guarded(() => {
+        if (legacy) {
+          this.events.errorReceived(view, {
+            errorCode: requestOrCode as number,
+            description: String(errorOrDescription),
+            url: failingUrl,
+            isForMainFrame: true,
+          });
+          return;
+        }
+        const request = requestOrCode as android.webkit.WebResourceRequest;
+        const error = errorOrDescription as android.webkit.WebResourceError;
+        this.events.errorReceived(view, {
+          errorCode: error.getErrorCode(),
+          description: String(error.getDescription()),
+          url: request.getUrl().toString(),
+          isForMainFrame: request.isForMainFrame(),
+        });
+      }, undefined);
+    }
+
+    // Answering false, or not at all, lets the WebView kill the whole app.
+    override onRenderProcessGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
+      guarded(() => this.events.rendererGone(view, detail), undefined);
+      return true;
+    }
+  }
+
+  @NativeClass()
+  class ShopChromeClient extends android.webkit.WebChromeClient {
+    private events!: ChromeEvents;
+
+    constructor(events: ChromeEvents) {
+      super();
+      this.events = events;
+      return global.__native(this);
+    }
+
+    override onProgressChanged(view: WebView, progress: number): void {
+      guarded(() => this.events.progressChanged(view, progress), undefined);
+    }
+
+    override onCreateWindow(view: WebView, _isDialog: boolean, _isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+      return guarded(() => this.events.windowRequested(view, resultMsg), false);
+    }
+
+    // Camera, microphone, MIDI, protected media and anything else: refused, nobody is asked.
+    override onPermissionRequest(request: android.webkit.PermissionRequest): void {
+      guarded(() => request.deny(), undefined);
+    }
+
+    // Refused and not remembered, so the next request is refused the same way.
+    override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+      guarded(() => callback.invoke(origin, false, false), undefined);
+    }
+
+    // The answer must be a Java Uri[]: a JS array would not reach the WebView as one.
+    override onShowFileChooser(
+      _view: WebView,
+      callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      _params: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      const noFiles = guarded<androidNative.Array<android.net.Uri> | null>(() => Array.create(android.net.Uri, 0), null);
+      // Without an answer of ours the WebView cancels the chooser by itself.
+      if (!noFiles) return false;
+      guarded(() => callback.onReceiveValue(noFiles), undefined);
+      return true;
+    }
+  }
+
+  /** Serves the stand-in web view of a new window, which only tells where it was going. */
+  @NativeClass()
+  class PopupClient extends android.webkit.WebViewClient {
+    private events!: PopupEvents;
+
+    constructor(events: PopupEvents) {
+      super();
+      this.events = events;
+      return global.__native(this);
+    }
+
+    override shouldOverrideUrlLoading(view: WebView, request: android.webkit.WebResourceRequest): boolean;
+    override shouldOverrideUrlLoading(view: WebView, url: string): boolean;
+    override shouldOverrideUrlLoading(view: WebView, target: NavigationTarget): boolean {
+      guarded(() => this.events.popupNavigates(view, target), undefined);
+      return true;
+    }
+
+    // Some pages open their window without a navigation the client is asked about.
+    override onPageStarted(view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
+      guarded(() => this.events.popupNavigates(view, url), undefined);
+    }
+
+    override onRenderProcessGone(view: WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+      guarded(() => this.events.popupGone(view), undefined);
+      return true;
+    }
+  }
+
+  return { ShopWebViewClient, ShopChromeClient, PopupClient };
+}
+
+let classes: ReturnType<typeof declareClasses> | null = null;
+
+/** The back end's Java subclasses, declared the first time they are needed. */
+export function nativeClasses(): ReturnType<typeof declareClasses> {
+  classes ??= declareClasses();
+  return classes;
+}

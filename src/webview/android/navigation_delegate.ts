@@ -1,0 +1,175 @@
+import type { NavigationDecision, NavigationHandlers, WebResourceError } from '../controller';
+import type { PlatformNavigationDelegate } from '../platform';
+import { ClientEvents, guarded, nativeClasses } from './native_classes';
+import { handToSystem, kindOf } from './other_apps';
+
+type WebView = android.webkit.WebView;
+
+/** The web view a delegate is installed on, as the delegate drives it. */
+export interface NavigationHost {
+  /** Whether `view` is the web view on screen now, not a dead or stand-in one. */
+  shows(view: WebView): boolean;
+  /** Loads a whole page; without headers it is the plain one-argument load. */
+  load(url: string, headers?: java.util.HashMap<string, string>): void;
+  pageStarted(url: string): void;
+  replaceDeadWebView(view: WebView): void;
+}
+
+/** One navigation the web view asked about. */
+export interface Navigation {
+  readonly url: string;
+  readonly isMainFrame: boolean;
+  readonly hasGesture: boolean;
+  readonly headers?: java.util.HashMap<string, string>;
+}
+
+/** Reads either form of shouldOverrideUrlLoading's argument. */
+export function navigationOf(target: android.webkit.WebResourceRequest | string): Navigation {
+  if (target instanceof android.webkit.WebResourceRequest) {
+    return {
+      url: target.getUrl().toString(),
+      isMainFrame: target.isForMainFrame(),
+      hasGesture: target.hasGesture(),
+      // A copy: the request's own map is not ours to keep once the callback returns.
+      headers: new java.util.HashMap<string, string>(target.getRequestHeaders()),
+    };
+  }
+  return { url: String(target), isMainFrame: true, hasGesture: false };
+}
+
+type Answer = NavigationDecision | PromiseLike<NavigationDecision>;
+
+function isPromiseLike(answer: Answer): answer is PromiseLike<NavigationDecision> {
+  return typeof (answer as PromiseLike<NavigationDecision>).then === 'function';
+}
+
+/** Acts once the answer is allow, whether it came at once or later; a failed answer prevents. */
+function whenAllowed(answer: Answer, act: () => void): void {
+  if (answer === 'allow') {
+    act();
+  } else if (isPromiseLike(answer)) {
+    answer.then(
+      (decision) => {
+        if (decision === 'allow') guarded(act, undefined);
+      },
+      () => {},
+    );
+  }
+}
+
+/**
+ * The Android form of one set of navigation handlers: the web view client and the download
+ * listener, made with the set and installed on the web view with it.
+ */
+export class AndroidNavigationDelegate implements PlatformNavigationDelegate, ClientEvents {
+  readonly client: android.webkit.WebViewClient;
+  readonly downloadListener: android.webkit.DownloadListener;
+  private host: NavigationHost | null = null;
+  private reloadedDownload: string | null = null;
+
+  constructor(readonly handlers: NavigationHandlers) {
+    this.client = new (nativeClasses().ShopWebViewClient)(this);
+    this.downloadListener = new android.webkit.DownloadListener({
+      onDownloadStart: (url: string) => guarded(() => this.downloadStarted(url), undefined),
+    });
+  }
+
+  attach(host: NavigationHost | null): void {
+    this.host = host;
+  }
+
+  install(web: WebView): void {
+    web.setWebViewClient(this.client);
+    web.setDownloadListener(this.downloadListener);
+  }
+
+  navigationRequested(view: WebView, target: android.webkit.WebResourceRequest | string): boolean {
+    if (!this.host?.shows(view)) return true;
+    return this.decide(navigationOf(target));
+  }
+
+  /** Puts a navigation to the handler; answers whether the web view must not go on by itself. */
+  decide(navigation: Navigation): boolean {
+    const { url, isMainFrame } = navigation;
+    const answer = this.ask(url, isMainFrame);
+    const kind = kindOf(url);
+    if (!isMainFrame && (kind === 'web' || kind === 'in-page')) {
+      // A frame goes on in place, not as a load of the whole page; the WebView needs the
+      // answer now, so a decision that comes later keeps the frame where it was.
+      return answer !== 'allow';
+    }
+    whenAllowed(answer, () => this.open(navigation));
+    return true;
+  }
+
+  pageStarted(view: WebView, url: string): void {
+    if (!this.host?.shows(view)) return;
+    this.host.pageStarted(url);
+    this.handlers.onPageStarted(url);
+  }
+
+  pageFinished(view: WebView, url: string): void {
+    if (this.host?.shows(view)) this.handlers.onPageFinished(url);
+  }
+
+  errorReceived(view: WebView, error: WebResourceError): void {
+    if (this.host?.shows(view)) this.handlers.onWebResourceError(error);
+  }
+
+  rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void {
+    const host = this.host;
+    if (!host?.shows(view)) return;
+    guarded(
+      () =>
+        this.handlers.onWebResourceError({
+          errorCode: android.webkit.WebViewClient.ERROR_UNKNOWN,
+          description: detail.didCrash() ? "The page's renderer crashed" : "The system stopped the page's renderer",
+          domain: 'RenderProcessGone',
+          isForMainFrame: true,
+        }),
+      undefined,
+    );
+    host.replaceDeadWebView(view);
+  }
+
+  private ask(url: string, isMainFrame: boolean): Answer {
+    try {
+      return this.handlers.onNavigationRequest({ url, isMainFrame });
+    } catch {
+      return 'prevent';
+    }
+  }
+
+  private open({ url, isMainFrame, hasGesture, headers }: Navigation): void {
+    const host = this.host;
+    if (!host) return;
+    switch (kindOf(url)) {
+      case 'web':
+        if (isMainFrame) host.load(url, headers);
+        return;
+      case 'other-app': {
+        // A frame (often someone else's) may open an app only when the user tapped it.
+        if (!isMainFrame && !hasGesture) return;
+        const { opened, fallbackUrl } = handToSystem(url);
+        if (!opened && fallbackUrl && isMainFrame) host.load(fallbackUrl);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private downloadStarted(url: string): void {
+    if (!this.host) return;
+    whenAllowed(this.ask(url, true), () => {
+      if (kindOf(url) !== 'web') return;
+      // Loaded once already, the WebView only reports it again: let the system fetch it.
+      if (url === this.reloadedDownload) {
+        handToSystem(url);
+        return;
+      }
+      this.reloadedDownload = url;
+      this.host?.load(url);
+    });
+  }
+}
