@@ -1,4 +1,5 @@
 // android.app and android.os, as far as the app touches them.
+import { currentDevice } from './device';
 
 export class TaskDescription {
   constructor(
@@ -47,6 +48,11 @@ export class FakeActivity {
 
   finish(): void {
     this.finished = true;
+  }
+
+  /** Starts another app's activity; throws ActivityNotFoundException when none takes the intent. */
+  startActivity(intent: unknown): void {
+    currentDevice().startActivity(intent);
   }
 }
 

@@ -1,10 +1,42 @@
 import { androidBase, AndroidBaseOptions } from './app';
+import { ComponentName, Intent, Uri } from './content';
+import { AndroidDevice, DeviceOptions, setCurrentDevice } from './device';
+import { NativeClass, createJavaArray, javaNamespace, native } from './java';
+import { webkitNamespace } from './webkit';
+import { FrameLayout, Message, ViewGroup } from './widget';
 
 export { FakeActivity, TaskDescription } from './app';
+export { AndroidDevice } from './device';
+export type { InstalledApp, Launch, Load, SiteResponse } from './device';
+export { JavaArray, HashMap } from './java';
+export { LOAD_LATENCY_MS, DEFAULT_USER_AGENT, PermissionRequest, WebView, WebViewClient } from './webkit';
+export type { FileChooserPrompt, LocationPrompt, PermissionPrompt } from './webkit';
+export { FrameLayout } from './widget';
 
-export type AndroidOptions = AndroidBaseOptions;
+export type AndroidOptions = AndroidBaseOptions & DeviceOptions;
 
-/** Installs the Android runtime's globals for one scenario. */
-export function installAndroid(options: AndroidOptions = {}): void {
-  (globalThis as any).android = androidBase(options);
+/**
+ * Installs the Android runtime's globals for one scenario, the way the NativeScript runtime
+ * provides them (android.*, java.*, Array.create, __native, NativeClass), and answers the
+ * device the scenario plays on.
+ */
+export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
+  const device = new AndroidDevice(options);
+  setCurrentDevice(device);
+  const base = androidBase(options);
+  const g = globalThis as any;
+  g.android = {
+    ...base,
+    os: { ...base.os, Message },
+    content: { Intent, ComponentName },
+    net: { Uri },
+    view: { ViewGroup },
+    widget: { FrameLayout },
+    webkit: webkitNamespace(),
+  };
+  g.java = javaNamespace();
+  g.__native = native;
+  g.NativeClass = NativeClass;
+  (Array as any).create = createJavaArray;
+  return device;
 }

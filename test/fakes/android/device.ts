@@ -1,0 +1,176 @@
+// The device a scenario runs on: which apps are installed, how the shop's server answers,
+// what left the device (loads, app launches), what it keeps (cookies, location grants), and
+// whether the app's process died.
+import { Intent, IntentSummary, activityNotFound } from './content';
+import { JavaException } from './java';
+import type { WebView } from './webkit';
+
+export interface InstalledApp {
+  readonly package: string;
+  /** URL schemes its browsable activities open, e.g. ["tel"] for a dialer. */
+  readonly schemes?: readonly string[];
+  /** Its activities by class; reachable by any intent that names them, browsable or not. */
+  readonly activities?: readonly string[];
+}
+
+/** How the server answers a URL. Anything not listed is an ordinary page. */
+export type SiteResponse =
+  | { readonly kind: 'page' }
+  | { readonly kind: 'download'; readonly mimeType: string; readonly contentDisposition?: string }
+  | { readonly kind: 'redirect'; readonly to: string }
+  | { readonly kind: 'error'; readonly errorCode: number; readonly description: string }
+  | { readonly kind: 'bad-certificate' };
+
+export interface DeviceOptions {
+  readonly sdkInt?: number;
+  readonly apps?: readonly InstalledApp[];
+  readonly site?: Readonly<Record<string, SiteResponse>>;
+  /** The WebView package is missing, disabled or being updated: making a WebView throws. */
+  readonly webViewMissing?: boolean;
+}
+
+/** One load a WebView started. */
+export interface Load {
+  readonly url: string;
+  readonly method: 'GET';
+  readonly headers: Readonly<Record<string, string>>;
+  /** The app's loadUrl, or the page going on by itself. */
+  readonly by: 'app' | 'page';
+  readonly frame: 'main' | 'sub';
+  readonly webView: number;
+}
+
+/** Another app the system started. */
+export interface Launch {
+  readonly package: string;
+  readonly activity: string;
+  readonly intent: IntentSummary;
+}
+
+/** A binder transaction is limited to about 1 MB. */
+const MAX_INTENT_DATA = 512 * 1024;
+
+export class AndroidDevice {
+  readonly sdkInt: number;
+  readonly apps: readonly InstalledApp[];
+  readonly webViewMissing: boolean;
+  readonly webViews: WebView[] = [];
+  readonly loads: Load[] = [];
+  readonly launched: Launch[] = [];
+  /** Calls real Android would log, ignore or punish: using a dead WebView, answering twice. */
+  readonly faults: string[] = [];
+  /** Set when the app's process dies, with the reason. */
+  crash: string | null = null;
+  /** Cookies by site: those the web view holds in memory, and those on disk, which survive a kill. */
+  private cookies = new Map<string, Map<string, string>>();
+  private cookiesOnDisk = new Map<string, Map<string, string>>();
+  readonly retainedLocation = new Map<string, boolean>();
+  private readonly site: Readonly<Record<string, SiteResponse>>;
+
+  constructor(options: DeviceOptions = {}) {
+    this.sdkInt = options.sdkInt ?? 35;
+    this.apps = options.apps ?? [];
+    this.site = options.site ?? {};
+    this.webViewMissing = options.webViewMissing ?? false;
+  }
+
+  /** WebViews made and not destroyed yet. */
+  get liveWebViews(): WebView[] {
+    return this.webViews.filter((web) => !web.destroyed);
+  }
+
+  respond(url: string): SiteResponse {
+    return this.site[url] ?? { kind: 'page' };
+  }
+
+  fault(text: string): void {
+    this.faults.push(text);
+  }
+
+  /** An exception that reaches the Java side from a callback kills the app. */
+  die(reason: string): void {
+    this.crash ??= reason;
+  }
+
+  setCookie(url: string, pair: string): void {
+    const [name, ...value] = pair.split(';')[0].split('=');
+    const site = siteOf(url);
+    const jar = this.cookies.get(site) ?? new Map<string, string>();
+    jar.set(name.trim(), value.join('=').trim());
+    this.cookies.set(site, jar);
+  }
+
+  /** As CookieManager.getCookie: "a=1; b=2", or null when the site has none. */
+  getCookie(url: string): string | null {
+    const jar = this.cookies.get(siteOf(url));
+    if (!jar?.size) return null;
+    return [...jar].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  flushCookies(): void {
+    this.cookiesOnDisk = copyJars(this.cookies);
+  }
+
+  /** The process is killed (swiped away, or reclaimed in the background): memory is lost. */
+  kill(): void {
+    this.cookies = copyJars(this.cookiesOnDisk);
+  }
+
+  /** Context.startActivity, resolved as the package manager does. */
+  startActivity(intent: unknown): void {
+    if (!(intent instanceof Intent)) throw new JavaException('java.lang.ClassCastException', 'not an Intent');
+    const data = intent.getDataString() ?? '';
+    if (data.length > MAX_INTENT_DATA) {
+      throw new JavaException('java.lang.RuntimeException', 'android.os.TransactionTooLargeException: data parcel size too large');
+    }
+    const found = this.resolve(intent);
+    if (!found) throw activityNotFound(intent);
+    this.launched.push({ ...found, intent: intent.describe() });
+  }
+
+  private resolve(intent: Intent, browsableOnly = intent.hasCategory(Intent.CATEGORY_BROWSABLE)): { package: string; activity: string } | null {
+    const component = intent.getComponent();
+    if (component) {
+      // An explicit intent reaches the named activity, whatever its filters say.
+      const app = this.apps.find((a) => a.package === component.getPackageName());
+      return app?.activities?.includes(component.getClassName())
+        ? { package: app.package, activity: component.getClassName() }
+        : null;
+    }
+    // With a selector the system matches the selector's filters, not the intent's.
+    const selector = intent.getSelector();
+    if (selector) return this.resolve(selector, false);
+    const scheme = intent.getScheme()?.toLowerCase();
+    const pkg = intent.getPackage();
+    for (const app of this.apps) {
+      if (pkg && app.package !== pkg) continue;
+      if (scheme && app.schemes?.includes(scheme)) return { package: app.package, activity: `${app.package}.ViewActivity` };
+      // A package alone reaches its private activities, but never through a browsable intent.
+      if (!browsableOnly && !scheme && pkg && app.activities?.length) return { package: app.package, activity: app.activities[0] };
+    }
+    return null;
+  }
+}
+
+function siteOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return url;
+  }
+}
+
+function copyJars(jars: Map<string, Map<string, string>>): Map<string, Map<string, string>> {
+  return new Map([...jars].map(([site, jar]) => [site, new Map(jar)]));
+}
+
+let current: AndroidDevice | null = null;
+
+export function setCurrentDevice(device: AndroidDevice): void {
+  current = device;
+}
+
+export function currentDevice(): AndroidDevice {
+  if (!current) throw new Error('installAndroid() has not run');
+  return current;
+}

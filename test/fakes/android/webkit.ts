@@ -1,0 +1,905 @@
+// android.webkit as its API reference describes it, seen from the app: a WebView with real
+// back/forward history that does its work later on the event loop (timers), asks its client
+// about navigations in the form the device's API level uses, and reports through the
+// framework's own default client methods unless the app overrides them. The page inside it is
+// driven by the scenario through `web.page`.
+import { FakeActivity } from './app';
+import { Intent, Uri } from './content';
+import { AndroidDevice, SiteResponse, currentDevice } from './device';
+import { HashMap, JavaArray, JavaException, illegalState, requireJavaArray, requireJavaMap } from './java';
+import { Message, ViewGroup } from './widget';
+
+/** Time from a load's start to its page being shown. */
+export const LOAD_LATENCY_MS = 50;
+export const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36';
+/** Chromium drops URLs longer than this without loading anything. */
+const MAX_URL_CHARS = 2 * 1024 * 1024;
+
+type Headers = Readonly<Record<string, string>>;
+
+export class WebSettings {
+  static readonly MIXED_CONTENT_ALWAYS_ALLOW = 0;
+  static readonly MIXED_CONTENT_NEVER_ALLOW = 1;
+  static readonly MIXED_CONTENT_COMPATIBILITY_MODE = 2;
+
+  private javaScript = false;
+  private domStorage = false;
+  private jsOpensWindows = false;
+  private multipleWindows = false;
+  private overviewMode = false;
+  private wideViewPort = false;
+  private displayZoom = true;
+  private builtInZoom = false;
+  private fileAccess: boolean;
+  private contentAccess = true;
+  private userAgent = DEFAULT_USER_AGENT;
+  private mediaNeedsGesture = true;
+  private mixedContent = WebSettings.MIXED_CONTENT_NEVER_ALLOW;
+
+  constructor(
+    sdkInt: number,
+    private readonly journal: string[],
+  ) {
+    // File access is off by default from Android 11 on.
+    this.fileAccess = sdkInt < 30;
+  }
+
+  private note(setter: string, value: unknown): void {
+    this.journal.push(`${setter}(${value})`);
+  }
+
+  setJavaScriptEnabled(flag: boolean): void {
+    this.note('setJavaScriptEnabled', flag);
+    this.javaScript = flag;
+  }
+  getJavaScriptEnabled(): boolean {
+    return this.javaScript;
+  }
+  setDomStorageEnabled(flag: boolean): void {
+    this.note('setDomStorageEnabled', flag);
+    this.domStorage = flag;
+  }
+  getDomStorageEnabled(): boolean {
+    return this.domStorage;
+  }
+  setJavaScriptCanOpenWindowsAutomatically(flag: boolean): void {
+    this.note('setJavaScriptCanOpenWindowsAutomatically', flag);
+    this.jsOpensWindows = flag;
+  }
+  getJavaScriptCanOpenWindowsAutomatically(): boolean {
+    return this.jsOpensWindows;
+  }
+  setSupportMultipleWindows(flag: boolean): void {
+    this.note('setSupportMultipleWindows', flag);
+    this.multipleWindows = flag;
+  }
+  supportMultipleWindows(): boolean {
+    return this.multipleWindows;
+  }
+  setLoadWithOverviewMode(flag: boolean): void {
+    this.note('setLoadWithOverviewMode', flag);
+    this.overviewMode = flag;
+  }
+  getLoadWithOverviewMode(): boolean {
+    return this.overviewMode;
+  }
+  setUseWideViewPort(flag: boolean): void {
+    this.note('setUseWideViewPort', flag);
+    this.wideViewPort = flag;
+  }
+  getUseWideViewPort(): boolean {
+    return this.wideViewPort;
+  }
+  setDisplayZoomControls(flag: boolean): void {
+    this.note('setDisplayZoomControls', flag);
+    this.displayZoom = flag;
+  }
+  getDisplayZoomControls(): boolean {
+    return this.displayZoom;
+  }
+  setBuiltInZoomControls(flag: boolean): void {
+    this.note('setBuiltInZoomControls', flag);
+    this.builtInZoom = flag;
+  }
+  getBuiltInZoomControls(): boolean {
+    return this.builtInZoom;
+  }
+  setAllowFileAccess(flag: boolean): void {
+    this.note('setAllowFileAccess', flag);
+    this.fileAccess = flag;
+  }
+  getAllowFileAccess(): boolean {
+    return this.fileAccess;
+  }
+  setAllowContentAccess(flag: boolean): void {
+    this.note('setAllowContentAccess', flag);
+    this.contentAccess = flag;
+  }
+  getAllowContentAccess(): boolean {
+    return this.contentAccess;
+  }
+  setUserAgentString(ua: string | null): void {
+    this.note('setUserAgentString', ua);
+    this.userAgent = ua ?? DEFAULT_USER_AGENT;
+  }
+  getUserAgentString(): string {
+    return this.userAgent;
+  }
+  setMediaPlaybackRequiresUserGesture(flag: boolean): void {
+    this.note('setMediaPlaybackRequiresUserGesture', flag);
+    this.mediaNeedsGesture = flag;
+  }
+  getMediaPlaybackRequiresUserGesture(): boolean {
+    return this.mediaNeedsGesture;
+  }
+  setMixedContentMode(mode: number): void {
+    this.note('setMixedContentMode', mode);
+    this.mixedContent = mode;
+  }
+  getMixedContentMode(): number {
+    return this.mixedContent;
+  }
+}
+
+interface RequestInit {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+  readonly isRedirect: boolean;
+  readonly hasGesture: boolean;
+  readonly headers: Headers;
+}
+
+export class WebResourceRequest {
+  constructor(private readonly init: RequestInit) {}
+
+  getUrl(): Uri {
+    return Uri.parse(this.init.url);
+  }
+  isForMainFrame(): boolean {
+    return this.init.isForMainFrame;
+  }
+  isRedirect(): boolean {
+    return this.init.isRedirect;
+  }
+  hasGesture(): boolean {
+    return this.init.hasGesture;
+  }
+  getMethod(): string {
+    return 'GET';
+  }
+  getRequestHeaders(): HashMap<string, string> {
+    const map = new HashMap<string, string>();
+    for (const [name, value] of Object.entries(this.init.headers)) map.put(name, value);
+    return map;
+  }
+}
+
+export class WebResourceError {
+  constructor(
+    private readonly code: number,
+    private readonly description: string,
+  ) {}
+
+  getErrorCode(): number {
+    return this.code;
+  }
+  getDescription(): string {
+    return this.description;
+  }
+}
+
+export class RenderProcessGoneDetail {
+  constructor(private readonly crashed: boolean) {}
+
+  didCrash(): boolean {
+    return this.crashed;
+  }
+  rendererPriorityAtExit(): number {
+    return 0;
+  }
+}
+
+/** Java interfaces the app implements with an object of methods. */
+function implementation<T extends object>(target: T, methods: object | undefined): void {
+  if (methods) Object.assign(target, methods);
+}
+
+export class DownloadListener {
+  onDownloadStart!: (url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number) => void;
+
+  constructor(methods?: object) {
+    implementation(this, methods);
+  }
+}
+
+export class ValueCallback<T = unknown> {
+  onReceiveValue!: (value: T) => void;
+
+  constructor(methods?: object) {
+    implementation(this, methods);
+  }
+}
+
+class GeolocationCallback {
+  invoke!: (origin: string, allow: boolean, retain: boolean) => void;
+
+  constructor(methods?: object) {
+    implementation(this, methods);
+  }
+}
+
+export const GeolocationPermissions = { Callback: GeolocationCallback };
+
+/** What a page's request for a device permission came to. */
+export interface PermissionPrompt {
+  readonly resources: readonly string[];
+  outcome: 'pending' | 'granted' | 'denied';
+  granted: string[];
+}
+
+export class PermissionRequest {
+  static readonly RESOURCE_VIDEO_CAPTURE = 'android.webkit.resource.VIDEO_CAPTURE';
+  static readonly RESOURCE_AUDIO_CAPTURE = 'android.webkit.resource.AUDIO_CAPTURE';
+  static readonly RESOURCE_MIDI_SYSEX = 'android.webkit.resource.MIDI_SYSEX';
+  static readonly RESOURCE_PROTECTED_MEDIA_ID = 'android.webkit.resource.PROTECTED_MEDIA_ID';
+
+  constructor(
+    private readonly origin: Uri,
+    private readonly prompt: PermissionPrompt,
+    private readonly device: AndroidDevice,
+  ) {}
+
+  getOrigin(): Uri {
+    return this.origin;
+  }
+  getResources(): JavaArray<string> {
+    return new JavaArray('java.lang.String', this.prompt.resources.length, this.prompt.resources);
+  }
+  grant(resources: unknown): void {
+    requireJavaArray(resources, 'java.lang.String[]');
+    if (this.answered()) return;
+    this.prompt.outcome = 'granted';
+    this.prompt.granted = (resources?.toJS() ?? []).map(String);
+  }
+  deny(): void {
+    if (this.answered()) return;
+    this.prompt.outcome = 'denied';
+  }
+  private answered(): boolean {
+    if (this.prompt.outcome === 'pending') return false;
+    this.device.fault('a PermissionRequest was answered twice');
+    return true;
+  }
+}
+
+export class SslErrorHandler {
+  constructor(private readonly decided: (proceed: boolean) => void) {}
+
+  proceed(): void {
+    this.decided(true);
+  }
+  cancel(): void {
+    this.decided(false);
+  }
+}
+
+export class SslError {
+  static readonly SSL_UNTRUSTED = 3;
+
+  constructor(private readonly url: string) {}
+
+  getUrl(): string {
+    return this.url;
+  }
+  getPrimaryError(): number {
+    return SslError.SSL_UNTRUSTED;
+  }
+}
+
+export class CookieManager {
+  private constructor(private readonly device: AndroidDevice) {}
+
+  private static readonly instances = new WeakMap<AndroidDevice, CookieManager>();
+
+  static getInstance(): CookieManager {
+    const device = currentDevice();
+    let manager = CookieManager.instances.get(device);
+    if (!manager) {
+      manager = new CookieManager(device);
+      CookieManager.instances.set(device, manager);
+    }
+    return manager;
+  }
+
+  setCookie(url: string, value: string): void {
+    this.device.setCookie(url, value);
+  }
+  getCookie(url: string): string | null {
+    return this.device.getCookie(url);
+  }
+  /** Writes the cookies held in memory to disk. */
+  flush(): void {
+    this.device.flushCookies();
+  }
+}
+
+type WebViewLike = WebView;
+type Favicon = object | null;
+
+/** The framework's WebViewClient: what happens where the app does not override. */
+export class WebViewClient {
+  static readonly ERROR_UNKNOWN = -1;
+  static readonly ERROR_HOST_LOOKUP = -2;
+  static readonly ERROR_UNSUPPORTED_AUTH_SCHEME = -3;
+  static readonly ERROR_AUTHENTICATION = -4;
+  static readonly ERROR_PROXY_AUTHENTICATION = -5;
+  static readonly ERROR_CONNECT = -6;
+  static readonly ERROR_IO = -7;
+  static readonly ERROR_TIMEOUT = -8;
+  static readonly ERROR_REDIRECT_LOOP = -9;
+  static readonly ERROR_UNSUPPORTED_SCHEME = -10;
+  static readonly ERROR_FAILED_SSL_HANDSHAKE = -11;
+  static readonly ERROR_BAD_URL = -12;
+  static readonly ERROR_FILE = -13;
+  static readonly ERROR_FILE_NOT_FOUND = -14;
+  static readonly ERROR_TOO_MANY_REQUESTS = -15;
+  static readonly ERROR_UNSAFE_RESOURCE = -16;
+
+  /** The request form asks the URL form, which lets the WebView go on. */
+  shouldOverrideUrlLoading(view: WebViewLike, target: WebResourceRequest | string): boolean {
+    if (target instanceof WebResourceRequest) return this.shouldOverrideUrlLoading(view, target.getUrl().toString());
+    return false;
+  }
+
+  onPageStarted(_view: WebViewLike, _url: string, _favicon: Favicon): void {}
+
+  onPageFinished(_view: WebViewLike, _url: string): void {}
+
+  doUpdateVisitedHistory(_view: WebViewLike, _url: string, _isReload: boolean): void {}
+
+  /** The request form passes main-frame errors on to the legacy form; the legacy form does nothing. */
+  onReceivedError(view: WebViewLike, ...args: unknown[]): void {
+    if (args.length !== 2) return;
+    const [request, error] = args as [WebResourceRequest, WebResourceError];
+    if (request.isForMainFrame()) {
+      (this.onReceivedError as (...a: unknown[]) => void).call(
+        this,
+        view,
+        error.getErrorCode(),
+        error.getDescription().toString(),
+        request.getUrl().toString(),
+      );
+    }
+  }
+
+  onReceivedSslError(_view: WebViewLike, handler: SslErrorHandler, _error: SslError): void {
+    handler.cancel();
+  }
+
+  /** Not handled: the WebView then kills the app. */
+  onRenderProcessGone(_view: WebViewLike, _detail: RenderProcessGoneDetail): boolean {
+    return false;
+  }
+}
+
+class FileChooserParams {
+  static readonly MODE_OPEN = 0;
+
+  getMode(): number {
+    return FileChooserParams.MODE_OPEN;
+  }
+  getAcceptTypes(): JavaArray<string> {
+    return new JavaArray('java.lang.String', 1, ['*/*']);
+  }
+  isCaptureEnabled(): boolean {
+    return false;
+  }
+  createIntent(): Intent {
+    return new Intent('android.intent.action.GET_CONTENT');
+  }
+}
+
+/** The framework's WebChromeClient defaults. */
+export class WebChromeClient {
+  static readonly FileChooserParams = FileChooserParams;
+
+  onProgressChanged(_view: WebViewLike, _progress: number): void {}
+
+  onCreateWindow(_view: WebViewLike, _isDialog: boolean, _isUserGesture: boolean, _resultMsg: Message): boolean {
+    return false;
+  }
+
+  onCloseWindow(_window: WebViewLike): void {}
+
+  onPermissionRequest(request: PermissionRequest): void {
+    request.deny();
+  }
+
+  onPermissionRequestCanceled(_request: PermissionRequest): void {}
+
+  onGeolocationPermissionsShowPrompt(_origin: string, _callback: GeolocationCallback): void {}
+
+  onGeolocationPermissionsHidePrompt(): void {}
+
+  onShowFileChooser(_view: WebViewLike, _callback: ValueCallback, _params: FileChooserParams): boolean {
+    return false;
+  }
+}
+
+class WebViewTransport {
+  private web: WebView | null = null;
+
+  constructor(_outer?: WebView) {}
+
+  setWebView(web: WebView | null): void {
+    this.web = web;
+  }
+  getWebView(): WebView | null {
+    return this.web;
+  }
+}
+
+export interface LocationPrompt {
+  outcome: 'pending' | 'allowed' | 'refused';
+  /** Whether the app was asked, rather than a remembered answer used. */
+  askedApp: boolean;
+}
+
+export interface FileChooserPrompt {
+  outcome: 'pending' | 'answered' | 'cancelled' | 'rejected';
+  /** Every value handed to the chooser's callback, as given. */
+  readonly answers: unknown[];
+}
+
+export interface TapOptions {
+  readonly frame?: 'main' | 'sub';
+  readonly gesture?: boolean;
+  /** The request headers the WebView reports; by default the page's address as Referer. */
+  readonly headers?: Headers;
+}
+
+function originOf(url: string | null): string {
+  try {
+    const parsed = new URL(url ?? '');
+    return `${parsed.protocol}//${parsed.host}/`;
+  } catch {
+    return 'null';
+  }
+}
+
+/** The page a WebView shows, as the scenario plays it: taps, scripts, requests for devices. */
+export class Page {
+  /** Addresses loaded into the page's frames (iframes). */
+  readonly frames: string[] = [];
+  /** Windows the page tried to open that did not open. */
+  readonly blockedWindows: string[] = [];
+
+  constructor(private readonly web: WebView) {}
+
+  get url(): string | null {
+    return this.web.currentUrl;
+  }
+
+  get origin(): string {
+    return originOf(this.url);
+  }
+
+  /** The user taps a link (or a script navigates, without a gesture). */
+  tapLink(url: string, options: TapOptions = {}): void {
+    const headers = options.headers ?? (this.url ? { Referer: this.url } : {});
+    this.web.later(() => this.web.pageNavigates(url, options.frame ?? 'main', options.gesture ?? true, headers));
+  }
+
+  /** window.open(url), or a link with target=_blank when `gesture`. */
+  openWindow(url: string, options: { gesture?: boolean } = {}): void {
+    this.web.later(() => this.web.pageOpensWindow(url, options.gesture ?? true));
+  }
+
+  /** An image, script or frame of the page fails to load. */
+  failResource(url: string, errorCode: number, description: string): void {
+    this.web.later(() => this.web.reportError(url, errorCode, description, false));
+  }
+
+  requestPermission(resources: readonly string[]): PermissionPrompt {
+    const prompt: PermissionPrompt = { resources, outcome: 'pending', granted: [] };
+    this.web.later(() => {
+      const request = new PermissionRequest(Uri.parse(this.origin), prompt, this.web.device);
+      const chrome = this.web.chromeClient ?? new WebChromeClient();
+      this.web.callback('onPermissionRequest', () => chrome.onPermissionRequest(request));
+    });
+    return prompt;
+  }
+
+  /** navigator.geolocation.getCurrentPosition(). */
+  requestLocation(): LocationPrompt {
+    const prompt: LocationPrompt = { outcome: 'pending', askedApp: false };
+    this.web.later(() => {
+      const origin = this.origin;
+      const device = this.web.device;
+      const remembered = device.retainedLocation.get(origin);
+      if (remembered !== undefined) {
+        prompt.outcome = remembered ? 'allowed' : 'refused';
+        return;
+      }
+      const chrome = this.web.chromeClient;
+      if (!chrome) {
+        prompt.outcome = 'refused';
+        return;
+      }
+      prompt.askedApp = true;
+      const callback = new GeolocationCallback({
+        invoke: (forOrigin: string, allow: boolean, retain: boolean) => {
+          if (prompt.outcome !== 'pending') device.fault('a geolocation prompt was answered twice');
+          prompt.outcome = allow ? 'allowed' : 'refused';
+          if (retain) device.retainedLocation.set(forOrigin, allow);
+        },
+      });
+      this.web.callback('onGeolocationPermissionsShowPrompt', () => chrome.onGeolocationPermissionsShowPrompt(origin, callback));
+    });
+    return prompt;
+  }
+
+  /** The user taps an <input type=file>. */
+  chooseFile(): FileChooserPrompt {
+    const prompt: FileChooserPrompt = { outcome: 'pending', answers: [] };
+    this.web.later(() => {
+      const device = this.web.device;
+      const callback = new ValueCallback({
+        onReceiveValue: (value: unknown) => {
+          if (prompt.answers.length > 0) {
+            device.fault('a file chooser was answered twice');
+            throw illegalState('Duplicate showFileChooser result');
+          }
+          prompt.answers.push(value);
+          prompt.outcome = 'rejected';
+          // The WebView casts the Object it receives to Uri[].
+          requireJavaArray(value, 'android.net.Uri[]');
+          prompt.outcome = value === null ? 'cancelled' : 'answered';
+        },
+      });
+      const chrome = this.web.chromeClient;
+      const handled = chrome
+        ? this.web.callback('onShowFileChooser', () => chrome.onShowFileChooser(this.web, callback, new FileChooserParams())) === true
+        : false;
+      if (handled) return;
+      if (prompt.answers.length > 0) device.fault('onShowFileChooser answered the callback and returned false');
+      else prompt.outcome = 'cancelled';
+    });
+    return prompt;
+  }
+
+  /** document.cookie = pair, on the page's origin. */
+  setCookie(pair: string): void {
+    this.web.device.setCookie(this.origin, pair);
+  }
+
+  /** The page's content makes the renderer crash. */
+  crashRenderer(): void {
+    this.web.loseRenderer(true);
+  }
+}
+
+let nextId = 0;
+
+export class WebView extends ViewGroup {
+  static readonly WebViewTransport = WebViewTransport;
+
+  readonly id = ++nextId;
+  /** The app's calls on this WebView and its settings, in order. */
+  readonly journal: string[] = [];
+  readonly page: Page;
+  readonly device: AndroidDevice;
+  destroyed = false;
+  rendererGone = false;
+  client: WebViewClient | null = null;
+  chromeClient: WebChromeClient | null = null;
+  downloadListener: DownloadListener | null = null;
+  private readonly settings: WebSettings;
+  private readonly history: string[] = [];
+  private index = -1;
+  private pending: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(context: unknown) {
+    super(context);
+    const device = currentDevice();
+    if (device.webViewMissing) {
+      throw new JavaException(
+        'android.util.AndroidRuntimeException',
+        'android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed',
+      );
+    }
+    if (!(context instanceof FakeActivity)) device.fault('a WebView was made without an Activity');
+    this.device = device;
+    this.settings = new WebSettings(device.sdkInt, this.journal);
+    this.page = new Page(this);
+    device.webViews.push(this);
+  }
+
+  // The Android API.
+
+  getSettings(): WebSettings {
+    return this.settings;
+  }
+
+  setWebViewClient(client: WebViewClient): void {
+    this.journal.push('setWebViewClient');
+    this.client = client;
+  }
+
+  setWebChromeClient(client: WebChromeClient | null): void {
+    this.journal.push('setWebChromeClient');
+    this.chromeClient = client;
+  }
+
+  setDownloadListener(listener: DownloadListener | null): void {
+    this.journal.push('setDownloadListener');
+    this.downloadListener = listener;
+  }
+
+  addJavascriptInterface(_object: object, name: string): void {
+    this.journal.push(`addJavascriptInterface(${name})`);
+  }
+
+  loadUrl(url: string, additionalHttpHeaders?: unknown): void {
+    if (!this.usable('loadUrl')) return;
+    const headers = requireJavaMap(additionalHttpHeaders);
+    this.journal.push(`loadUrl ${url.slice(0, 100)}`);
+    this.navigate(url, headers?.toRecord() ?? {}, 'app');
+  }
+
+  stopLoading(): void {
+    if (this.usable('stopLoading')) this.cancelPending();
+  }
+
+  canGoBack(): boolean {
+    return this.usable('canGoBack') && this.index > 0;
+  }
+
+  goBack(): void {
+    if (!this.usable('goBack') || this.index <= 0) return;
+    this.later(() => {
+      if (this.index <= 0) return;
+      this.index -= 1;
+      const url = this.history[this.index];
+      this.toClient('onPageStarted', (c) => c.onPageStarted(this, url, null));
+      this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
+    });
+  }
+
+  getUrl(): string | null {
+    return this.usable('getUrl') ? this.currentUrl : null;
+  }
+
+  destroy(): void {
+    if (this.getParent()) this.device.fault('WebView.destroy() while the WebView is still in the view tree');
+    this.destroyed = true;
+    this.cancelPending();
+  }
+
+  // The scenario's side.
+
+  /** The page on screen. */
+  get currentUrl(): string | null {
+    return this.history[this.index] ?? null;
+  }
+
+  /** The back list, oldest first, ending with the page on screen. */
+  get backList(): readonly string[] {
+    return this.history.slice(0, this.index + 1);
+  }
+
+  /** The renderer crashes, or the system kills it to reclaim memory. */
+  loseRenderer(didCrash: boolean): void {
+    setTimeout(() => {
+      if (this.destroyed || this.rendererGone) return;
+      this.rendererGone = true;
+      this.cancelPending();
+      const client = this.client;
+      const handled =
+        this.device.sdkInt >= 26 && client
+          ? this.callback('onRenderProcessGone', () => client.onRenderProcessGone(this, new RenderProcessGoneDetail(didCrash))) === true
+          : false;
+      if (!handled) this.device.die(`the WebView's renderer ${didCrash ? 'crashed' : 'was killed'} and the app did not handle it`);
+    }, 0);
+  }
+
+  // The engine.
+
+  /** @internal Runs `work` on the event loop, if this WebView is still alive then. */
+  later(work: () => void): void {
+    setTimeout(() => {
+      if (!this.destroyed && !this.rendererGone) work();
+    }, 0);
+  }
+
+  /** @internal A callback into the app; an exception escaping it kills the app, as on Android. */
+  callback<T>(name: string, call: () => T): T | undefined {
+    try {
+      return call();
+    } catch (error) {
+      this.device.die(`${name} threw: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** @internal */
+  pageNavigates(url: string, frame: 'main' | 'sub', gesture: boolean, headers: Headers): void {
+    const request = new WebResourceRequest({ url, isForMainFrame: frame === 'main', isRedirect: false, hasGesture: gesture, headers });
+    if (this.askClient(request)) return;
+    if (frame === 'main') {
+      this.navigate(url, headers, 'page');
+      return;
+    }
+    this.device.loads.push({ url, method: 'GET', headers, by: 'page', frame: 'sub', webView: this.id });
+    this.page.frames.push(url);
+  }
+
+  /** @internal */
+  pageOpensWindow(url: string, gesture: boolean): void {
+    // Without multiple windows the page's new window is this WebView.
+    if (!this.settings.supportMultipleWindows()) {
+      this.pageNavigates(url, 'main', gesture, {});
+      return;
+    }
+    if (!gesture && !this.settings.getJavaScriptCanOpenWindowsAutomatically()) {
+      this.page.blockedWindows.push(url);
+      return;
+    }
+    const resultMsg = new Message((sent) => {
+      const child = (sent.obj as WebViewTransport).getWebView();
+      if (!child || child === this) {
+        this.device.fault('a new-window message was sent without a new WebView');
+        return;
+      }
+      child.later(() => child.opensAsWindow(url, gesture));
+    });
+    resultMsg.obj = new WebView.WebViewTransport(this);
+    const chrome = this.chromeClient;
+    const made = chrome ? this.callback('onCreateWindow', () => chrome.onCreateWindow(this, false, gesture, resultMsg)) === true : false;
+    if (made && !resultMsg.wasSent) this.device.fault('onCreateWindow answered true without sending its message');
+    if (!made && resultMsg.wasSent) this.device.fault('onCreateWindow sent its message but answered false');
+    if (!made) this.page.blockedWindows.push(url);
+  }
+
+  /** @internal This WebView was handed back as a page's new window: it goes where the window goes. */
+  opensAsWindow(url: string, gesture: boolean): void {
+    const request = new WebResourceRequest({ url, isForMainFrame: true, isRedirect: false, hasGesture: gesture, headers: {} });
+    if (!this.askClient(request)) this.navigate(url, {}, 'page');
+  }
+
+  /** @internal An error report, in the form the device's API level uses. */
+  reportError(url: string, errorCode: number, description: string, isForMainFrame: boolean): void {
+    if (this.device.sdkInt >= 23) {
+      const request = new WebResourceRequest({ url, isForMainFrame, isRedirect: false, hasGesture: false, headers: {} });
+      const error = new WebResourceError(errorCode, description);
+      this.toClient('onReceivedError', (c) => c.onReceivedError(this, request, error));
+    } else if (isForMainFrame) {
+      this.toClient('onReceivedError', (c) => (c.onReceivedError as (...a: unknown[]) => void).call(c, this, errorCode, description, url));
+    }
+  }
+
+  private usable(method: string): boolean {
+    if (this.destroyed) this.device.fault(`${method}() on a destroyed WebView`);
+    else if (this.rendererGone) this.device.fault(`${method}() on a WebView whose renderer is gone`);
+    else return true;
+    return false;
+  }
+
+  private toClient(name: string, call: (client: WebViewClient) => void): void {
+    const client = this.client;
+    if (client) this.callback(name, () => call(client));
+  }
+
+  private toChrome(name: string, call: (chrome: WebChromeClient) => void): void {
+    const chrome = this.chromeClient;
+    if (chrome) this.callback(name, () => call(chrome));
+  }
+
+  /** Puts a navigation to the client in the form of the API level; true means it took it over. */
+  private askClient(request: WebResourceRequest): boolean {
+    const client = this.client;
+    if (!client) return false;
+    if (this.device.sdkInt >= 24) {
+      return this.callback('shouldOverrideUrlLoading', () => client.shouldOverrideUrlLoading(this, request)) === true;
+    }
+    if (!request.isForMainFrame()) return false;
+    const url = request.getUrl().toString();
+    return this.callback('shouldOverrideUrlLoading', () => client.shouldOverrideUrlLoading(this, url)) === true;
+  }
+
+  private cancelPending(): void {
+    if (this.pending) clearTimeout(this.pending);
+    this.pending = null;
+  }
+
+  /** A main-frame load; a newer one cancels one that has not been shown yet. */
+  private navigate(url: string, headers: Headers, by: 'app' | 'page'): void {
+    if (url.length > MAX_URL_CHARS) return;
+    this.cancelPending();
+    this.device.loads.push({ url, method: 'GET', headers, by, frame: 'main', webView: this.id });
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      if (!this.destroyed && !this.rendererGone) this.respond(url);
+    }, LOAD_LATENCY_MS);
+  }
+
+  private respond(url: string): void {
+    const scheme = Uri.parse(url).getScheme()?.toLowerCase() ?? '';
+    if (scheme === 'javascript') return; // runs in the page on screen; nothing is navigated
+    if (['about', 'data', 'file', 'content'].includes(scheme)) {
+      this.show(url);
+      return;
+    }
+    if (scheme !== 'http' && scheme !== 'https') {
+      this.show(url, [WebViewClient.ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME']);
+      return;
+    }
+    this.answer(url, this.device.respond(url));
+  }
+
+  private answer(url: string, response: SiteResponse): void {
+    switch (response.kind) {
+      case 'download': {
+        const listener = this.downloadListener;
+        if (!listener) return;
+        const disposition = response.contentDisposition ?? 'attachment';
+        this.callback('onDownloadStart', () =>
+          listener.onDownloadStart(url, this.settings.getUserAgentString(), disposition, response.mimeType, 4096),
+        );
+        return;
+      }
+      case 'redirect': {
+        const request = new WebResourceRequest({ url: response.to, isForMainFrame: true, isRedirect: true, hasGesture: false, headers: {} });
+        if (!this.askClient(request)) this.navigate(response.to, {}, 'page');
+        return;
+      }
+      case 'error':
+        this.show(url, [response.errorCode, response.description]);
+        return;
+      case 'bad-certificate': {
+        const handler = new SslErrorHandler((proceed) => {
+          if (proceed) this.show(url);
+        });
+        this.toClient('onReceivedSslError', (c) => c.onReceivedSslError(this, handler, new SslError(url)));
+        return;
+      }
+      default:
+        this.show(url);
+    }
+  }
+
+  /** Shows `url` (or the WebView's error page for it) as a new history entry. */
+  private show(url: string, error?: [number, string]): void {
+    this.toClient('onPageStarted', (c) => c.onPageStarted(this, url, null));
+    this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 10));
+    if (error) this.reportError(url, error[0], error[1], true);
+    if (this.history[this.index] !== url) {
+      this.history.splice(this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    }
+    this.toClient('doUpdateVisitedHistory', (c) => c.doUpdateVisitedHistory(this, url, false));
+    this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 100));
+    this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
+  }
+}
+
+export function webkitNamespace() {
+  return {
+    WebView,
+    WebSettings,
+    WebViewClient,
+    WebChromeClient,
+    WebResourceRequest,
+    WebResourceError,
+    RenderProcessGoneDetail,
+    PermissionRequest,
+    GeolocationPermissions,
+    ValueCallback,
+    DownloadListener,
+    CookieManager,
+    SslErrorHandler,
+    SslError,
+  };
+}
