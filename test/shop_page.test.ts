@@ -130,6 +130,12 @@ describe('setting up the shop page', () => {
     expect(web.disposed).toBe(true);
     expect(web.nativeView.parent).toBeNull();
   });
+
+  test('a window that closes under the shop page takes the web view with it', async () => {
+    const { host: h, web } = await openShop();
+    h.close();
+    expect(web.disposed).toBe(true);
+  });
 });
 
 describe('without a web view', () => {

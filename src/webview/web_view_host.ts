@@ -1,4 +1,4 @@
-import { EventData, NavigatedData, Page, View } from '@nativescript/core';
+import { View } from '@nativescript/core';
 import { WebViewController } from './controller';
 
 const boundToPage = new WeakSet<WebViewController>();
@@ -6,7 +6,7 @@ const boundToPage = new WeakSet<WebViewController>();
 /**
  * Shows a controller's native web view. A rebuild makes a new host around the same
  * controller, so the host never destroys the web view; the controller is released when the
- * page that shows it is popped.
+ * page that shows it goes for good (popped, or its window closed).
  */
 export class WebViewHost extends View {
   constructor(readonly controller: WebViewController) {
@@ -20,14 +20,14 @@ export class WebViewHost extends View {
   override onLoaded(): void {
     super.onLoaded();
     const page = this.page;
-    if (!page || boundToPage.has(this.controller)) return;
-    boundToPage.add(this.controller);
     const controller = this.controller;
-    const onNavigatedFrom = (args: EventData) => {
-      if (!(args as NavigatedData).isBackNavigation) return;
-      (args.object as Page).off(Page.navigatedFromEvent, onNavigatedFrom);
+    if (!page || boundToPage.has(controller)) return;
+    boundToPage.add(controller);
+    // A page's own native view is disposed only when the page leaves the stack or its window goes.
+    const onPageDisposed = () => {
+      page.off(View.disposeNativeViewEvent, onPageDisposed);
       controller.release();
     };
-    page.on(Page.navigatedFromEvent, onNavigatedFrom);
+    page.on(View.disposeNativeViewEvent, onPageDisposed);
   }
 }

@@ -102,6 +102,7 @@ export type VerticalAlignment = 'top' | 'middle' | 'bottom' | 'stretch';
 export class View extends Observable {
   static loadedEvent = 'loaded';
   static unloadedEvent = 'unloaded';
+  static disposeNativeViewEvent = 'disposeNativeView';
 
   parent: View | undefined;
   _context: unknown = null;
@@ -132,7 +133,9 @@ export class View extends Observable {
 
   initNativeView(): void {}
 
-  disposeNativeView(): void {}
+  disposeNativeView(): void {
+    this.notify({ eventName: View.disposeNativeViewEvent });
+  }
 
   eachChildView(_callback: (child: View) => boolean | void): void {}
 
