@@ -1,22 +1,10 @@
 // The shop's WKWebView as it is made, and the app's first two loads.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { WebKitWebViewPlatform } from '../src/webview/ios/webkit_web_view_platform';
 import { installIOS } from './fakes/ios';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
-import type { FakeHost } from './fakes/host';
 
 const AUDIO_AND_VIDEO = 1 | 2;
-let host: FakeHost | null = null;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  host?.dispose();
-  host = null;
-  vi.useRealTimers();
-});
 
 describe('a new web view', () => {
   test.each([
@@ -73,9 +61,7 @@ describe('a new web view', () => {
 
 describe('the shop page on an iPhone', () => {
   test('loads the cart page and at once the home page, each by GET with no body, and shows the home page', async () => {
-    const booted = await bootShop();
-    host = booted.host;
-    const { world } = booted;
+    const { host, world } = await bootShop();
     const webView = world.webView;
 
     expect(host.routes).toEqual(['/', '/home']);

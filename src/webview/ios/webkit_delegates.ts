@@ -12,7 +12,6 @@ function nativeDelegates(): ReturnType<typeof defineDelegates> {
   return (delegates ??= defineDelegates());
 }
 
-
 /** Makes the WKNavigationDelegate that reports WebKit's navigation events to `handlers`. */
 export function makeNavigationDelegate(handlers: NavigationHandlers): WKNavigationDelegate {
   return nativeDelegates().ShopNavigationDelegate.withHandlers(handlers);
@@ -28,18 +27,18 @@ export function makeProgressObserver(onPercent: (percent: number) => void): NSOb
   return nativeDelegates().ProgressObserver.withListener(onPercent);
 }
 
-/** Fraction times 100, rounded to the nearest whole number with halves away from zero. */
-export function percentOf(fraction: number): number {
+// Math.round takes halves up, not away from zero.
+function percentOf(fraction: number): number {
   const rounded = Math.round(Math.abs(fraction * 100));
   return fraction < 0 ? -rounded : rounded;
 }
 
-/** A throw in our code must never unwind into WebKit; the page could do nothing with it. */
+// A throw must never unwind into WebKit, and the page could do nothing with it anyway.
 function guard(work: () => void): void {
   try {
     work();
   } catch {
-    // Dropped on purpose.
+    // dropped
   }
 }
 
@@ -58,7 +57,7 @@ function resourceError(error: NSError): WebResourceError {
   };
 }
 
-/** Asks the app about a navigation, then keeps WebKit to what it can show. */
+// The app decides first; then WebKit is kept to what it can show.
 async function policyFor(handlers: NavigationHandlers, action: WKNavigationAction): Promise<WKNavigationActionPolicy> {
   const url = action.request.URL;
   const decision = await handlers.onNavigationRequest({

@@ -9,7 +9,7 @@ class WebKitNavigationDelegate implements PlatformNavigationDelegate {
   ) {}
 }
 
-/** What WebKit holds only weakly (its delegates, KVO its observers), kept alive here. */
+// WebKit holds its delegates, and KVO its observers, only weakly: these keep them alive.
 interface Held {
   readonly observer: NSObject;
   readonly uiDelegate: WKUIDelegate;

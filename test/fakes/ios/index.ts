@@ -3,10 +3,11 @@ import * as foundation from './foundation';
 import * as objc from './objc';
 import * as uikit from './uikit';
 import * as webkit from './webkit';
-import { PageSpec, world } from './world';
+import { world } from './world';
+import type { PageBehaviour } from './world';
 
 export type { FrameState, LinkOptions, PageState } from './webkit';
-export type { LoadError, PageSpec, PermissionPrompt, SeenRequest } from './world';
+export type { LoadError, PageBehaviour, PermissionPrompt, SeenRequest } from './world';
 export { FakeWKWebView, WKWebViewConfiguration, WKNavigationDelegate, WKUIDelegate, WKNavigationActionPolicy } from './webkit';
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
@@ -18,7 +19,7 @@ export interface IOSOptions {
   /** URL schemes an installed app opens, e.g. ["tel", "mailto"]. */
   readonly apps?: readonly string[];
   /** Pages that behave in some particular way, by address. */
-  readonly pages?: Readonly<Record<string, PageSpec>>;
+  readonly pages?: Readonly<Record<string, PageBehaviour>>;
 }
 
 /** The scenario's device and internet, and what they saw. */

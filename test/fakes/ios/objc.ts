@@ -4,13 +4,14 @@
 //
 // Weak references and collection. WebKit keeps its delegates, and KVO its observers, without
 // retaining them: once nothing else holds such an object it is deallocated and the weak
-// reference reads nil. Node gives no dependable way to force a real collection, so the fake
-// runs its own mark phase on demand: `collectGarbage(roots)` marks every object reachable from
-// the scenario's roots through own properties (and Map/Set/array contents), then clears each
-// weak slot whose target was not marked. Weak slots keep their target in a #private field,
-// which the walk cannot see, so a weak slot never keeps its target alive. The one blind spot
-// is a closure: an object held only by a function's captured variables is not seen, so
-// delegates must be kept in fields, as the real runtime's retain rules also reward.
+// reference reads nil. A weak slot here holds its target through a real WeakRef, so a real
+// collection can take it too, but Node gives no dependable way to force one. So the fake
+// also runs its own mark phase on demand: `collectGarbage(roots)` marks every object
+// reachable from the scenario's roots through own properties (and Map, Set and array
+// contents), then empties each weak slot whose target was not marked. A slot keeps its
+// WeakRef in a #private field, which the walk cannot see, so a weak slot never keeps its
+// target alive. The one blind spot is a closure: an object held only by a function's
+// captured variables is not seen, so keep what WebKit must not lose in fields.
 
 /** A JS throw that reached native code. On a device this crashes the app. */
 export class UncaughtNativeCallbackError extends Error {}
@@ -53,15 +54,15 @@ export function onceBlock<A extends unknown[]>(label: string, body: (...args: A)
 
 /** A reference held without retaining; reads null once its target has been collected. */
 export class WeakSlot<T extends object> {
-  #target: T | null;
+  #target: WeakRef<T> | null;
 
   constructor(target: T | null) {
-    this.#target = target;
+    this.#target = target ? new WeakRef(target) : null;
     if (target) runtime.weakSlots.add(this as WeakSlot<object>);
   }
 
   get(): T | null {
-    return this.#target;
+    return this.#target?.deref() ?? null;
   }
 
   /** @internal the collector's */

@@ -9,7 +9,8 @@
 import { NSData, NSMutableURLRequest, NSURL, NSURLErrorCancelled, NSURLErrorDomain, NSURLRequest, makeError } from './foundation';
 import type { NSError } from './foundation';
 import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock } from './objc';
-import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, PageSpec, world } from './world';
+import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, world } from './world';
+import type { LoadError, PageBehaviour } from './world';
 
 export const WKNavigationActionPolicy = Object.freeze({ Cancel: 0, Allow: 1, Download: 2 });
 // NSUIntegerMax in Objective-C: every bit set, which the bridge reads as -1.
@@ -600,12 +601,12 @@ export class FakeWKWebView extends NSObject {
   private respond(nav: Navigation): void {
     if (nav.state !== 'provisional') return;
     const url = nav.request.URL!;
-    const spec = world.page(url.absoluteString);
+    const behaviour = world.page(url.absoluteString);
     this.provisionalURL = null;
-    if (spec.failBeforeCommit) {
+    if (behaviour.failBeforeCommit) {
       nav.state = 'failed';
       this.current = null;
-      this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, errorOf(spec.failBeforeCommit));
+      this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, errorOf(behaviour.failBeforeCommit));
       return;
     }
     nav.state = 'committed';
@@ -620,15 +621,15 @@ export class FakeWKWebView extends NSObject {
     this.page = {
       url: url.absoluteString,
       scriptsEnabled: Boolean(this.config.preferences.javaScriptEnabled),
-      frames: (spec.frames ?? []).map((src) => ({ src: resolve(src, url.absoluteString), shown: null })),
+      frames: (behaviour.frames ?? []).map((src) => ({ src: resolve(src, url.absoluteString), shown: null })),
       crashed: false,
     };
     this.tellNavigationDelegate('webViewDidCommitNavigation', nav.navigation);
-    void this.finishLoading(nav, spec, this.page);
+    void this.finishLoading(nav, behaviour, this.page);
   }
 
-  private async finishLoading(nav: Navigation, spec: PageSpec, page: PageState): Promise<void> {
-    for (const fraction of spec.progress ?? [0.1, 0.5, 1]) {
+  private async finishLoading(nav: Navigation, behaviour: PageBehaviour, page: PageState): Promise<void> {
+    for (const fraction of behaviour.progress ?? [0.1, 0.5, 1]) {
       await sleep(PROGRESS_STEP_MS);
       if (nav.state !== 'committed') return;
       this.setProgress(fraction);
@@ -640,9 +641,9 @@ export class FakeWKWebView extends NSObject {
     await sleep(PROGRESS_STEP_MS);
     if (nav.state !== 'committed') return;
     this.current = null;
-    if (spec.failAfterCommit) {
+    if (behaviour.failAfterCommit) {
       nav.state = 'failed';
-      this.tellNavigationDelegate('webViewDidFailNavigationWithError', nav.navigation, errorOf(spec.failAfterCommit));
+      this.tellNavigationDelegate('webViewDidFailNavigationWithError', nav.navigation, errorOf(behaviour.failAfterCommit));
     } else {
       nav.state = 'finished';
       this.tellNavigationDelegate('webViewDidFinishNavigation', nav.navigation);
@@ -765,6 +766,6 @@ function requestFor(address: NSURL | string | null, options: LinkOptions = {}): 
   return request.copy();
 }
 
-function errorOf(spec: { domain: string; code: number; userInfo?: Readonly<Record<string, string>> }): NSError {
-  return makeError(spec.domain, spec.code, { ...spec.userInfo });
+function errorOf(error: LoadError): NSError {
+  return makeError(error.domain, error.code, { ...error.userInfo });
 }

@@ -12,7 +12,7 @@ export interface LoadError {
 }
 
 /** How one page behaves when loaded. Pages not described load plainly. */
-export interface PageSpec {
+export interface PageBehaviour {
   /** estimatedProgress values the load reports once committed; [0.1, 0.5, 1] unless given. */
   readonly progress?: readonly number[];
   /** Addresses of the sub-frames (iframes) the page embeds. */
@@ -44,7 +44,7 @@ export const world = {
   iosVersion: 17,
   /** URL schemes some installed app opens (lower case). */
   apps: new Set<string>(),
-  pages: new Map<string, PageSpec>(),
+  pages: new Map<string, PageBehaviour>(),
   network: [] as SeenRequest[],
   /** URLs the system handed to other apps. */
   opened: [] as string[],
@@ -53,7 +53,7 @@ export const world = {
   /** Web views the app handed WebKit for new windows. */
   windows: [] as unknown[],
 
-  page(url: string): PageSpec {
+  page(url: string): PageBehaviour {
     return world.pages.get(url) ?? {};
   },
 };
