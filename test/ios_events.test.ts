@@ -11,7 +11,7 @@ const SHOP = 'https://shop.example.com/';
 const get = (url: string) => ({ url, method: 'get' as const, headers: {} });
 
 describe('progress', () => {
-  test('each estimatedProgress change reaches the handler in whole percents, halves rounded up', async () => {
+  test('each estimatedProgress change reaches the handler in whole percents, halves away from zero', async () => {
     const { web, heard, world } = openWebView({ pages: { [SHOP]: { progress: [0.0, 0.125, 0.5, 1.0] } } });
     web.loadRequest(get(SHOP));
     await settle();

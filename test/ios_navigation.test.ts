@@ -98,7 +98,7 @@ describe('what the app is asked', () => {
   });
 });
 
-describe('links WebKit cannot show itself', () => {
+describe('addresses by scheme', () => {
   test.each([
     ['tel:+4930123456', true],
     ['mailto:help@shop.example.com?subject=Order%207', true],

@@ -33,7 +33,10 @@ describe('a new web view', () => {
     expectWellBehaved(world);
   });
 
-  test.each([true, false])('runs page scripts only while JavaScript is %s', async (enabled) => {
+  test.each([
+    ['on', true],
+    ['off', false],
+  ])('runs page scripts only while JavaScript is %s', async (_state, enabled) => {
     const { web, webView, world } = openWebView();
     web.setJavaScriptEnabled(enabled);
     web.loadRequest({ url: 'https://shop.example.com/', method: 'get', headers: {} });

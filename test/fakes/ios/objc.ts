@@ -13,9 +13,6 @@
 // target alive. The one blind spot is a closure: an object held only by a function's
 // captured variables is not seen, so keep what WebKit must not lose in fields.
 
-/** A JS throw that reached native code. On a device this crashes the app. */
-export class UncaughtNativeCallbackError extends Error {}
-
 export const runtime = {
   /** Every throw that escaped a callback into native code, in order. */
   uncaught: [] as unknown[],
@@ -29,7 +26,7 @@ export const runtime = {
   },
 };
 
-/** Runs a call from native code into JS; a throw does not unwind into the caller. */
+/** Runs a call from native code into JS. A throw that escapes it would crash the app on a device; here it is noted. */
 export function deliver<T>(call: () => T): T | undefined {
   try {
     return call();
