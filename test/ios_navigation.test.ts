@@ -122,6 +122,16 @@ describe('addresses by scheme', () => {
     expectWellBehaved(world);
   });
 
+  test('an embedded frame that navigates to another app is cancelled and not handed on', async () => {
+    const store = 'itms-apps://apps.apple.com/app/id123456';
+    const { webView, heard, world } = await onShopHome({ apps: ['itms-apps'], pages: { [SHOP]: { frames: [store] } } });
+
+    expect(heard.requests.at(-1)).toEqual({ url: store, isMainFrame: false });
+    expect(world.opened).toEqual([]);
+    expect(webView.currentUrl).toBe(SHOP);
+    expectWellBehaved(world);
+  });
+
   test('a link the app prevents is not handed on', async () => {
     const { webView, world } = await onShopHome({ apps: ['tel'], decide: (r) => (r.url.startsWith('tel:') ? 'prevent' : 'allow') });
     webView.tapLink('tel:+4930123456');

@@ -11,6 +11,16 @@ const OTHER: Record<Platform, Platform> = { android: 'ios', ios: 'android' };
 /** The app's own code may weigh this much, minified, in the Android bundle. */
 const APP_CODE_BUDGET_BYTES = 20_000;
 
+/** A call only that platform's back end makes. */
+const BACK_END_MARK: Record<Platform, string> = {
+  android: 'setDomStorageEnabled',
+  ios: 'ShopUIDelegate',
+};
+
+function builtCode(platform: Platform): string {
+  return (emittedFiles(dist(platform)) as { path: string }[]).map((f) => readFileSync(f.path, 'utf8')).join('\n');
+}
+
 function dist(platform: Platform): string {
   const dir = join(__dirname, '..', 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
@@ -19,23 +29,22 @@ function dist(platform: Platform): string {
 
 describe.each(PLATFORMS)('the %s release bundle', (platform) => {
   test('keeps the app console lines that a release build would otherwise strip', () => {
-    const code = (emittedFiles(dist(platform)) as { path: string }[])
-      .map((f) => readFileSync(f.path, 'utf8'))
-      .join('\n');
+    const code = builtCode(platform);
     expect(code).toContain('"onwill goback"');
     expect(code).toContain('web view back end');
     expect(code).toMatch(/console\.log\(/);
   });
 
   test(`carries its own web view back end and not the other platform's`, () => {
-    const ids = (appCodeSize(dist(platform)).modules as { id: string }[]).map((m) => m.id);
-    expect(ids.some((id) => id.startsWith(`./src/webview/${platform}/`))).toBe(true);
-    expect(ids.filter((id) => id.startsWith(`./src/webview/${OTHER[platform]}/`))).toEqual([]);
+    // App modules are joined into one, so each back end is told apart by its own native calls.
+    const code = builtCode(platform);
+    expect(code).toContain(BACK_END_MARK[platform]);
+    expect(code).not.toContain(BACK_END_MARK[OTHER[platform]]);
   });
 });
 
 test(`the app's own code stays within ${APP_CODE_BUDGET_BYTES} bytes minified in the Android bundle`, () => {
   const { bytes, modules } = appCodeSize(dist('android')) as { bytes: number; modules: { id: string; bytes: number }[] };
-  expect(modules.length).toBeGreaterThan(10);
+  expect(modules.length).toBeGreaterThan(0);
   expect(bytes, modules.map((m) => `${m.id} ${m.bytes}`).join('\n')).toBeLessThanOrEqual(APP_CODE_BUDGET_BYTES);
 });

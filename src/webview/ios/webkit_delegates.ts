@@ -69,8 +69,10 @@ async function policyFor(handlers: NavigationHandlers, action: WKNavigationActio
   const scheme = url?.scheme?.toLowerCase();
   if (!url || !scheme || WEB_SCHEMES.has(scheme)) return WKNavigationActionPolicy.Allow;
   // WebKit would fail tel:, mailto: and app links without a word: the system opens them.
-  // A page has no business with the device's files, so file: goes nowhere.
-  if (scheme !== 'file') {
+  // A page has no business with the device's files, so file: goes nowhere, and an embedded
+  // frame (an ad, say) may not open other apps behind the shopper's back.
+  const inSubFrame = !!action.targetFrame && !action.targetFrame.mainFrame;
+  if (scheme !== 'file' && !inSubFrame) {
     UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.dictionary(), () => {});
   }
   return WKNavigationActionPolicy.Cancel;
