@@ -180,12 +180,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.popup = null;
     if (!popup) return;
     // Not from inside the stand-in's own callback.
-    setTimeout(() => {
-      guarded(() => {
-        popup.stopLoading();
-        popup.destroy();
-      }, undefined);
-    }, 0);
+    setTimeout(() => guarded(() => popup.destroy(), undefined), 0);
   }
 
   private show(web: WebView): void {

@@ -145,7 +145,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     if (!host) return;
     switch (kindOf(url)) {
       case 'web':
-        if (isMainFrame) host.load(url, headers);
+        host.load(url, headers);
         return;
       case 'other-app': {
         // A frame (often someone else's) may open an app only when the user tapped it.

@@ -1,0 +1,78 @@
+// When the WebView's renderer goes away on Android: the app lives on, the page comes back in a
+// fresh WebView in the same place, and a page that keeps killing its renderer is given up.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { SHOP, Shop, openShop } from './fakes/android/shop';
+
+const PRODUCT = `${SHOP}product/blue-mug/`;
+
+let shop: Shop;
+
+beforeEach(async () => {
+  shop = await openShop();
+  shop.web.page.tapLink(PRODUCT);
+  await shop.wait();
+});
+
+afterEach(() => {
+  expect(shop.device.crash).toBeNull();
+  expect(shop.device.faults).toEqual([]);
+});
+
+it.each([
+  ['crashes', true, "The page's renderer crashed"],
+  ['is killed by the system', false, "The system stopped the page's renderer"],
+])('when the renderer %s, reports it and shows the page again in a fresh WebView set up the same way', async (_case, didCrash, description) => {
+  const dead = shop.web;
+  if (didCrash) dead.page.crashRenderer();
+  else dead.loseRenderer(false);
+  await shop.wait();
+
+  expect(shop.errors).toEqual([expect.objectContaining({ description, domain: 'RenderProcessGone', isForMainFrame: true })]);
+  expect(dead.destroyed).toBe(true);
+  const fresh = shop.web;
+  expect(fresh).not.toBe(dead);
+  expect(shop.device.liveWebViews).toEqual([fresh]);
+  expect(fresh.getLayoutParams()).toMatchObject({ width: -1, height: -1 });
+  expect(fresh.journal).toEqual([...dead.journal.slice(0, 11), `loadUrl ${PRODUCT}`]);
+  expect([fresh.client, fresh.chromeClient, fresh.downloadListener]).toEqual([dead.client, dead.chromeClient, dead.downloadListener]);
+  expect(fresh.currentUrl).toBe(PRODUCT);
+
+  // And it is the shop's web view in every way: links still reach the handler.
+  fresh.page.tapLink(`${SHOP}cart-2/`);
+  await shop.wait();
+  expect(shop.requests.at(-1)?.url).toBe(`${SHOP}cart-2/`);
+  expect(fresh.currentUrl).toBe(`${SHOP}cart-2/`);
+});
+
+it.each([
+  ['within a minute leaves the page area empty', 5_000, false],
+  ['spread over more than a minute is recovered too', 25_000, true],
+])('recovers three renderer losses; a fourth %s', async (_case, apart, recovered) => {
+  for (let loss = 0; loss < 4; loss++) {
+    shop.web.page.crashRenderer();
+    await shop.wait(apart);
+  }
+
+  expect(shop.errors).toHaveLength(4);
+  expect(shop.frame.getChildCount()).toBe(recovered ? 1 : 0);
+  expect(shop.device.liveWebViews).toHaveLength(recovered ? 1 : 0);
+  expect(shop.device.webViews).toHaveLength(recovered ? 5 : 4);
+  if (recovered) return;
+  // Nothing is left to drive, and nothing tries to.
+  expect(await shop.controller.canGoBack()).toBe(false);
+  await shop.controller.goBack();
+  await shop.controller.loadUrl(SHOP);
+});
+
+it('lets the WebView go when the page is released after a recovery', async () => {
+  shop.web.page.crashRenderer();
+  await shop.wait();
+  const fresh = shop.web;
+  const frame = shop.frame;
+
+  shop.controller.release();
+
+  expect(fresh.destroyed).toBe(true);
+  expect(shop.device.liveWebViews).toEqual([]);
+  expect(frame.getChildCount()).toBe(0);
+});

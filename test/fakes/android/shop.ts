@@ -1,0 +1,94 @@
+// A shop web view on the Android back end, driven through the app's own controller with
+// navigation handlers the scenario chooses, on a fresh fake device.
+import { vi } from 'vitest';
+import { AndroidApplication, Application } from '@nativescript/core';
+import {
+  JavaScriptMode,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebResourceError,
+  WebViewController,
+} from '../../../src/webview/controller';
+import { getWebViewPlatform, setWebViewPlatform } from '../../../src/webview/platform';
+import { AndroidWebViewPlatform } from '../../../src/webview/android/android_web_view_platform';
+import { FakeActivity } from './app';
+import { AndroidDevice } from './device';
+import { AndroidOptions, installAndroid } from './index';
+import { LOAD_LATENCY_MS, WebView } from './webkit';
+import { FrameLayout } from './widget';
+
+export const SHOP = 'https://shop.example.com/';
+
+export type Decide = (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
+
+export interface ShopOptions {
+  readonly device?: AndroidOptions;
+  /** The navigation-request handler; allows everything by default, as the app does. */
+  readonly decide?: Decide;
+}
+
+export class Shop {
+  /** What the handlers were told, in order. */
+  readonly requests: NavigationRequest[] = [];
+  readonly errors: WebResourceError[] = [];
+  readonly pagesStarted: string[] = [];
+  readonly pagesFinished: string[] = [];
+  readonly progress: number[] = [];
+
+  constructor(
+    readonly device: AndroidDevice,
+    readonly controller: WebViewController,
+    readonly activity: FakeActivity,
+  ) {}
+
+  /** The layout the controller shows; it stays the same for the web view's life. */
+  get frame(): FrameLayout {
+    return this.controller.nativeView as FrameLayout;
+  }
+
+  /** The WebView on screen, if any. */
+  get web(): WebView {
+    const shown = this.frame.getChildAt(0);
+    if (!(shown instanceof WebView)) throw new Error('No WebView is on screen');
+    return shown;
+  }
+
+  async wait(ms = LOAD_LATENCY_MS * 4): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  /** Loads the app made for `url`, oldest first. */
+  appLoadsOf(url: string) {
+    return this.device.loads.filter((load) => load.url === url && load.by === 'app');
+  }
+}
+
+/** Opens the shop's home page in a new controller; resolves once the page is shown. */
+export async function openShop(options: ShopOptions = {}): Promise<Shop> {
+  const device = installAndroid(options.device);
+  const activity = new FakeActivity();
+  Application.android = new AndroidApplication();
+  Application.android.foregroundActivity = activity;
+  // The back end reads the device at call time, so one registration serves every scenario.
+  if (!getWebViewPlatform()) setWebViewPlatform(new AndroidWebViewPlatform());
+  const controller = new WebViewController();
+  const shop = new Shop(device, controller, activity);
+  const decide = options.decide ?? (() => 'allow');
+  void controller.setJavaScriptMode(JavaScriptMode.unrestricted);
+  void controller.setNavigationDelegate(
+    new NavigationDelegate({
+      onProgress: (progress) => shop.progress.push(progress),
+      onPageStarted: (url) => shop.pagesStarted.push(url),
+      onPageFinished: (url) => shop.pagesFinished.push(url),
+      onWebResourceError: (error) => shop.errors.push(error),
+      onNavigationRequest: (request) => {
+        shop.requests.push(request);
+        return decide(request);
+      },
+    }),
+  );
+  void controller.loadUrl(SHOP);
+  await shop.wait();
+  return shop;
+}
