@@ -100,6 +100,7 @@ describe('frames', () => {
     ['a prevented', () => 'prevent', []],
     // The WebView needs its answer at once; a later one cannot resume the frame.
     ['a later allowed', () => new Promise((resolve) => setTimeout(() => resolve('allow'), 100)), []],
+    ['an unanswered', () => Promise.reject(new Error('no answer')), []],
   ])('keeps %s frame navigation inside its frame', async (_case, decide, frames) => {
     await open(decide);
     shop.web.page.tapLink('https://pay.example.com/widget', { frame: 'sub', gesture: false });

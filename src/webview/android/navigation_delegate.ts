@@ -43,17 +43,14 @@ function isPromiseLike(answer: Answer): answer is PromiseLike<NavigationDecision
   return typeof (answer as PromiseLike<NavigationDecision>).then === 'function';
 }
 
-/** Acts once the answer is allow, whether it came at once or later; a failed answer prevents. */
+/** Acts once the answer is allow, whether it came at once or later. */
 function whenAllowed(answer: Answer, act: () => void): void {
   if (answer === 'allow') {
     act();
   } else if (isPromiseLike(answer)) {
-    answer.then(
-      (decision) => {
-        if (decision === 'allow') guarded(act, undefined);
-      },
-      () => {},
-    );
+    answer.then((decision) => {
+      if (decision === 'allow') guarded(act, undefined);
+    });
   }
 }
 
@@ -132,9 +129,11 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     host.replaceDeadWebView(view);
   }
 
+  /** The handler's answer; one that fails, now or later, is prevent. */
   private ask(url: string, isMainFrame: boolean): Answer {
     try {
-      return this.handlers.onNavigationRequest({ url, isMainFrame });
+      const answer = this.handlers.onNavigationRequest({ url, isMainFrame });
+      return isPromiseLike(answer) ? Promise.resolve(answer).catch(() => 'prevent' as const) : answer;
     } catch {
       return 'prevent';
     }
