@@ -6,11 +6,11 @@ import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navig
 
 type WebView = android.webkit.WebView;
 
-/** Renderer losses recovered from within the window; one more and the page area stays empty. */
+// Renderer losses recovered within the window; one more and the page area stays empty.
 const RENDERER_LOSSES_RECOVERED = 3;
 const RENDERER_LOSS_WINDOW_MS = 60_000;
 
-/** Makes a WebView with the shop's settings, in this order. */
+// A WebView with the shop's settings, applied in this order.
 function makeWebView(context: android.content.Context): WebView {
   let web: WebView;
   try {
@@ -46,10 +46,10 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private readonly chromeClient: android.webkit.WebChromeClient;
   private delegate: AndroidNavigationDelegate | null = null;
   private javaScriptEnabled = false;
-  /** The page to load again into a fresh WebView. */
+  // The page to load again into a fresh WebView.
   private lastUrl: string | null = null;
   private rendererLosses: number[] = [];
-  /** The stand-in for a window a page opened, until it tells where it was going. */
+  // The stand-in for a window a page opened, until it tells where it was going.
   private popup: WebView | null = null;
   private disposed = false;
 

@@ -150,7 +150,7 @@ function declareClasses() {
     }
   }
 
-  /** Serves the stand-in web view of a new window, which only tells where it was going. */
+  // Serves the stand-in web view of a new window, which only tells where it was going.
   @NativeClass()
   class PopupClient extends android.webkit.WebViewClient {
     private events!: PopupEvents;

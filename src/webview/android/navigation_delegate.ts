@@ -43,7 +43,7 @@ function isPromiseLike(answer: Answer): answer is PromiseLike<NavigationDecision
   return typeof (answer as PromiseLike<NavigationDecision>).then === 'function';
 }
 
-/** Acts once the answer is allow, whether it came at once or later. */
+// Acts once the answer is allow, whether it came at once or later.
 function whenAllowed(answer: Answer, act: () => void): void {
   if (answer === 'allow') {
     act();
@@ -129,7 +129,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     host.replaceDeadWebView(view);
   }
 
-  /** The handler's answer; one that fails, now or later, is prevent. */
+  // A failed answer, now or later, counts as prevent.
   private ask(url: string, isMainFrame: boolean): Answer {
     try {
       const answer = this.handlers.onNavigationRequest({ url, isMainFrame });
