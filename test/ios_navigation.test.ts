@@ -122,12 +122,20 @@ describe('addresses by scheme', () => {
     expectWellBehaved(world);
   });
 
-  test('an embedded frame that navigates to another app is cancelled and not handed on', async () => {
+  test('an embedded frame opens another app only when the shopper taps a link in it', async () => {
     const store = 'itms-apps://apps.apple.com/app/id123456';
-    const { webView, heard, world } = await onShopHome({ apps: ['itms-apps'], pages: { [SHOP]: { frames: [store] } } });
+    const video = 'https://video.example.com/embed/1';
+    const { webView, heard, world } = await onShopHome({
+      apps: ['itms-apps', 'tel'],
+      pages: { [SHOP]: { frames: [store, video] } },
+    });
 
-    expect(heard.requests.at(-1)).toEqual({ url: store, isMainFrame: false });
+    expect(heard.requests).toContainEqual({ url: store, isMainFrame: false });
     expect(world.opened).toEqual([]);
+
+    webView.tapLink('tel:+4930123456', { target: 1 });
+    await settle();
+    expect(world.opened).toEqual(['tel:+4930123456']);
     expect(webView.currentUrl).toBe(SHOP);
     expectWellBehaved(world);
   });

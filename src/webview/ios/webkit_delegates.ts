@@ -70,9 +70,10 @@ async function policyFor(handlers: NavigationHandlers, action: WKNavigationActio
   if (!url || !scheme || WEB_SCHEMES.has(scheme)) return WKNavigationActionPolicy.Allow;
   // WebKit would fail tel:, mailto: and app links without a word: the system opens them.
   // A page has no business with the device's files, so file: goes nowhere, and an embedded
-  // frame (an ad, say) may not open other apps behind the shopper's back.
+  // frame (an ad, say) may open another app only when the shopper tapped a link in it.
   const inSubFrame = !!action.targetFrame && !action.targetFrame.mainFrame;
-  if (scheme !== 'file' && !inSubFrame) {
+  const tapped = action.navigationType === WKNavigationType.LinkActivated;
+  if (scheme !== 'file' && (!inSubFrame || tapped)) {
     UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.dictionary(), () => {});
   }
   return WKNavigationActionPolicy.Cancel;
