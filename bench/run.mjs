@@ -146,7 +146,7 @@ out.push(table(builds.map((b) => ({ build: `${b.platform} ${b.variant}`, bytes: 
 for (const b of builds.filter((x) => x.variant === 'default')) {
   out.push('');
   out.push(`Ten largest vendor modules, ${b.platform} (minified; "+ N modules" are concatenated)`);
-  out.push(table(b.vendorTop, ['module', 'bytes', 'by', 'via']));
+  out.push(table(b.vendorTop.map(({ module, bytes, by, via }) => ({ module, bytes, 'imported by': by, 'core module pulling it in': via })), ['module', 'bytes', 'imported by', 'core module pulling it in']));
 }
 out.push('');
 out.push('Start-up on the fake host (fake timers)');
