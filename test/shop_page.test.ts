@@ -66,7 +66,7 @@ describe('setting up the shop page', () => {
     const [, scaffold, , box, safeArea, webHost] = viewsBelow(page);
     expect(scaffold.backgroundColor).toBeUndefined();
     expect(box.backgroundColor?.hex).toBe('#FF9800');
-    expect(box.iosOverflowSafeArea).toBe(true);
+    expect([box.iosOverflowSafeArea, box.iosOverflowSafeAreaEnabled]).toEqual([true, true]);
     expect(safeArea.iosOverflowSafeArea).toBe(false);
     expect(page.backgroundColor?.hex).toBe('#FF9800');
     expect(webHost.nativeView).toBe(web.nativeView);

@@ -17,6 +17,7 @@ describe('the splash screen', () => {
     // On iOS the white box must not run under the bars; Android's Page keeps it inside.
     expect(safeArea.iosOverflowSafeArea).toBe(false);
     const box = (safeArea as InstanceType<typeof core.ContentView>).content!;
+    expect(box.iosOverflowSafeAreaEnabled).toBe(false);
     expect(box.backgroundColor?.hex).toBe('#FFFFFF');
     expect(box.backgroundColor?.a).toBe(255);
     const image = viewsBelow(box).find((v) => v instanceof core.Image) as InstanceType<typeof core.Image>;

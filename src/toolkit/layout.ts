@@ -9,6 +9,8 @@ export class SafeArea extends ContentView {
   constructor(child: View) {
     super();
     this.iosOverflowSafeArea = false;
+    // Inherited: no box inside may paint past the safe area either.
+    this.iosOverflowSafeAreaEnabled = false;
     this.content = child;
   }
 }

@@ -112,10 +112,21 @@ export class View extends Observable {
   backgroundColor: Color | undefined;
   horizontalAlignment: HorizontalAlignment = 'stretch';
   verticalAlignment: VerticalAlignment = 'stretch';
-  iosOverflowSafeArea = true;
+  /** Whether this view's background may run past the safe area (iOS); containers say yes. */
+  iosOverflowSafeArea = false;
+  private ownOverflowEnabled: boolean | undefined;
   padding: number | string = 0;
   width: number | 'auto' = 'auto';
   height: number | 'auto' = 'auto';
+
+  /** Inherited: false on a view turns overflow off for everything inside it. */
+  get iosOverflowSafeAreaEnabled(): boolean {
+    return this.ownOverflowEnabled ?? this.parent?.iosOverflowSafeAreaEnabled ?? true;
+  }
+
+  set iosOverflowSafeAreaEnabled(value: boolean) {
+    this.ownOverflowEnabled = value;
+  }
 
   get nativeView(): any {
     return this.nativeViewProtected;
@@ -219,6 +230,7 @@ export class View extends Observable {
 
 export class ContentView extends View {
   private _content: View | null = null;
+  override iosOverflowSafeArea = true;
 
   get content(): View | null {
     return this._content;
@@ -237,6 +249,7 @@ export class ContentView extends View {
 
 export class LayoutBase extends View {
   private readonly _children: View[] = [];
+  override iosOverflowSafeArea = true;
 
   get children(): readonly View[] {
     return this._children;
