@@ -1,7 +1,12 @@
 import { NativeScriptConfig } from '@nativescript/core';
 
+// The CLI runs this file from wherever it was started, so the shop's settings are found by
+// this file's own folder.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { readShopConfig } = require(`${__dirname}/tools/shop_config.cjs`) as typeof import('./tools/shop_config.cjs');
+
 export default {
-  id: 'com.example.shop',
+  id: readShopConfig().appId,
   projectName: 'Shop',
   appPath: 'src',
   appResourcesPath: 'App_Resources',

@@ -1,13 +1,28 @@
 const path = require('path');
-const { ContextExclusionPlugin, ContextReplacementPlugin, NormalModuleReplacementPlugin } = require('webpack');
+const { ContextExclusionPlugin, ContextReplacementPlugin, DefinePlugin, NormalModuleReplacementPlugin } = require('webpack');
 const webpack = require('@nativescript/webpack');
+const { readShopConfig } = require('./tools/shop_config.cjs');
 
 const OTHER_PLATFORM = { android: 'ios', ios: 'android' };
 
 module.exports = (env) => {
+  // A bad shop setting stops every build, device and release alike, with what is wrong.
+  // --env=shopConfig=FILE builds with another configuration than shop.config.json.
+  const shop = readShopConfig(env.shopConfig ? path.resolve(env.shopConfig) : undefined);
   webpack.init(env);
 
   webpack.chainWebpack((config) => {
+    // The shop's settings become constants in the bundle; nothing is read at run time.
+    config.plugin('DefinePlugin|shop').use(DefinePlugin, [
+      {
+        __SHOP_CONFIG__: {
+          origin: JSON.stringify(shop.origin),
+          primarySwatch: JSON.stringify(shop.primarySwatch),
+          splashBackground: JSON.stringify(shop.splashBackground),
+        },
+      },
+    ]);
+
     // The app's own console lines are part of its behaviour, so a release build keeps them.
     config.optimization.minimizer('TerserPlugin').tap((args) => {
       const options = args[0] || {};

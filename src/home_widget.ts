@@ -1,7 +1,7 @@
 import { View } from '@nativescript/core';
 import { BackInterceptor, ColoredBox, SafeArea, Scaffold, message } from './toolkit/layout';
 import { BuildContext, State, StatefulScreen } from './toolkit/screen';
-import { ORANGE } from './toolkit/theme';
+import { PRIMARY } from './toolkit/theme';
 import { CART_PATH, HOME_PATH, shopPageUrl } from './shop';
 import {
   JavaScriptMode,
@@ -36,7 +36,7 @@ export class _HomeWidgetState extends State<HomeWidget> {
     const controller = this.controller;
     const content = controller ? new WebViewHost(controller) : message(NO_WEB_VIEW_MESSAGE);
     return new Scaffold(
-      new BackInterceptor(() => this._exitApp(), new ColoredBox(ORANGE, new SafeArea(content))),
+      new BackInterceptor(() => this._exitApp(), new ColoredBox(PRIMARY, new SafeArea(content))),
     );
   }
 

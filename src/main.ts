@@ -1,7 +1,7 @@
 import { AppFrame, RouteBuilder } from './toolkit/app_frame';
 import { runApp } from './toolkit/run_app';
 import { BuildContext, Screen } from './toolkit/screen';
-import { ORANGE_SWATCH, lightTheme } from './toolkit/theme';
+import { PRIMARY_SWATCH, lightTheme } from './toolkit/theme';
 import { logLine, operatingSystem } from './toolkit/system';
 import { WebViewPlatform, setWebViewPlatform } from './webview/platform';
 import { AndroidWebViewPlatform } from './webview/android/android_web_view_platform';
@@ -44,13 +44,13 @@ const ROUTES: ReadonlyMap<string, RouteBuilder> = new Map<string, RouteBuilder>(
   [HOME_ROUTE, (_context) => new HomeWidget()],
 ]);
 
-/** The root of the screen tree: the app frame with the two routes and the orange theme. */
+/** The root of the screen tree: the app frame with the two routes and the shop's light theme. */
 export class MyApp extends Screen<AppFrame> {
   build(_context: BuildContext): AppFrame {
     return new AppFrame({
       routes: ROUTES,
       initialRoute: SPLASH_ROUTE,
-      theme: lightTheme(ORANGE_SWATCH),
+      theme: lightTheme(PRIMARY_SWATCH),
       title: '',
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       debugBanner: false,

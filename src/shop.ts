@@ -1,5 +1,5 @@
 /** The shop the app presents: an HTTPS origin with a host and nothing else (no port, no path). */
-export const SHOP_ORIGIN = 'https://shop.example.com';
+export const SHOP_ORIGIN: string = __SHOP_CONFIG__.origin;
 
 export const CART_PATH = '/cart-2/';
 export const HOME_PATH = '/';

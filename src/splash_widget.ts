@@ -1,7 +1,7 @@
 import { View } from '@nativescript/core';
 import { ColoredBox, SafeArea, assetImage, center } from './toolkit/layout';
 import { BuildContext, State, StatefulScreen } from './toolkit/screen';
-import { WHITE } from './toolkit/theme';
+import { SPLASH_BACKGROUND } from './toolkit/theme';
 import { HOME_ROUTE } from './routes';
 
 export const SPLASH_IMAGE = 'assets/images/splashicon.png';
@@ -24,6 +24,6 @@ export class _SplashScreenState extends State<SplashScreen> {
   }
 
   build(_context: BuildContext): View {
-    return new SafeArea(new ColoredBox(WHITE, center(assetImage(SPLASH_IMAGE))));
+    return new SafeArea(new ColoredBox(SPLASH_BACKGROUND, center(assetImage(SPLASH_IMAGE))));
   }
 }

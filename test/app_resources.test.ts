@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { ORANGE, ORANGE_SWATCH } from '../src/toolkit/theme';
+import { SHOP_CONFIG } from './shop_config';
 
 const ROOT = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -30,8 +30,8 @@ describe('the Android resources', () => {
     expect(gradle).toMatch(/targetSdkVersion 36\b/);
     expect(gradle).toMatch(/compileSdkVersion 36\b/);
     const colors = read('App_Resources/Android/src/main/res/values/colors.xml');
-    expect(colors).toContain(`<color name="primary">${ORANGE}</color>`);
-    expect(colors).toContain(`<color name="primary_dark">${ORANGE_SWATCH[700]}</color>`);
+    expect(colors).toContain(`<color name="primary">${SHOP_CONFIG.primarySwatch[500]}</color>`);
+    expect(colors).toContain(`<color name="primary_dark">${SHOP_CONFIG.primarySwatch[700]}</color>`);
     expect(colors).toContain('<color name="splash_background">#FFFFFF</color>');
   });
 });

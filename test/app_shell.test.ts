@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { FakeHost } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 import { FakeActivity, installAndroid } from './fakes/android';
+import { SHOP_CONFIG, androidColor } from './shop_config';
 
 let host: FakeHost | undefined;
 
@@ -27,15 +28,12 @@ describe('the app frame MyApp builds', () => {
     expect(frame.options.initialRoute).toBe('/');
   });
 
-  test('uses the light orange theme, an empty title and no debug banner', async () => {
+  test("uses a light theme of the shop's swatch, an empty title and no debug banner", async () => {
     const { frame } = await boot();
     const { theme, title, debugBanner } = frame.options;
     expect(theme.brightness).toBe('light');
-    expect(theme.primaryColor).toBe('#FF9800');
-    expect(Object.values(theme.primarySwatch)).toEqual([
-      '#FFF3E0', '#FFE0B2', '#FFCC80', '#FFB74D', '#FFA726',
-      '#FF9800', '#FB8C00', '#F57C00', '#EF6C00', '#E65100',
-    ]);
+    expect(theme.primarySwatch).toEqual(SHOP_CONFIG.primarySwatch);
+    expect(theme.primaryColor).toBe(SHOP_CONFIG.primarySwatch['500']);
     expect(title).toBe('');
     expect(debugBanner).toBe(false);
   });
@@ -54,11 +52,11 @@ describe('the app frame MyApp builds', () => {
   test.each([
     [35, 'the API 33 builder'],
     [30, 'the older constructor'],
-  ])('hands the empty title and the orange to the app switcher on API %i (%s)', async (sdkInt) => {
+  ])('hands the empty title and the primary colour to the app switcher on API %i (%s)', async (sdkInt) => {
     const activity = new FakeActivity();
     await boot({ activity, installNative: () => installAndroid({ sdkInt }) });
     expect(activity.taskDescription?.getLabel()).toBe('');
-    expect(activity.taskDescription?.getPrimaryColor()).toBe(0xffff9800 | 0);
+    expect(activity.taskDescription?.getPrimaryColor()).toBe(androidColor(SHOP_CONFIG.primarySwatch['500']));
   });
 });
 
@@ -67,7 +65,7 @@ describe('back routing of the app frame', () => {
     host = await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform() });
     const { AppFrame } = await import('../src/toolkit/app_frame');
     const { Screen } = await import('../src/toolkit/screen');
-    const { lightTheme, ORANGE_SWATCH } = await import('../src/toolkit/theme');
+    const { lightTheme, PRIMARY_SWATCH } = await import('../src/toolkit/theme');
     const { Label } = host.core;
     class Plain extends Screen {
       build() {
@@ -80,7 +78,7 @@ describe('back routing of the app frame', () => {
         ['/next', () => new Plain()],
       ]),
       initialRoute: '/',
-      theme: lightTheme(ORANGE_SWATCH),
+      theme: lightTheme(PRIMARY_SWATCH),
       title: '',
       supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
       debugBanner: false,

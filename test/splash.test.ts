@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeHost, SPLASH_PNG, viewsBelow } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
+import { SHOP_CONFIG } from './shop_config';
 
 let host: FakeHost | undefined;
 
@@ -10,7 +11,7 @@ async function start(files?: ReadonlyMap<string, Uint8Array> | null) {
 }
 
 describe('the splash screen', () => {
-  test('shows the splash image centred on white, inside the safe area only', async () => {
+  test("shows the splash image centred on the splash background, white by default, inside the safe area only", async () => {
     const { currentPage, core } = await start();
     const safeArea = currentPage!.content!;
     expect(safeArea.constructor.name).toBe('SafeArea');
@@ -18,7 +19,7 @@ describe('the splash screen', () => {
     expect(safeArea.iosOverflowSafeArea).toBe(false);
     const box = (safeArea as InstanceType<typeof core.ContentView>).content!;
     expect(box.iosOverflowSafeAreaEnabled).toBe(false);
-    expect(box.backgroundColor?.hex).toBe('#FFFFFF');
+    expect(box.backgroundColor?.hex).toBe(SHOP_CONFIG.splashBackground);
     expect(box.backgroundColor?.a).toBe(255);
     const image = viewsBelow(box).find((v) => v instanceof core.Image) as InstanceType<typeof core.Image>;
     expect(image.src).toBe('~/assets/images/splashicon.png');

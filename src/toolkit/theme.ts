@@ -1,21 +1,12 @@
-/** The Material Design orange swatch: shade to opaque #RRGGBB. */
-export const ORANGE_SWATCH = {
-  50: '#FFF3E0',
-  100: '#FFE0B2',
-  200: '#FFCC80',
-  300: '#FFB74D',
-  400: '#FFA726',
-  500: '#FF9800',
-  600: '#FB8C00',
-  700: '#F57C00',
-  800: '#EF6C00',
-  900: '#E65100',
-} as const;
+/** A Material Design colour swatch: shade to opaque #RRGGBB. */
+export type Swatch = Readonly<Record<SwatchShade, string>>;
 
-export type Swatch = typeof ORANGE_SWATCH;
-
-export const ORANGE = ORANGE_SWATCH[500];
-export const WHITE = '#FFFFFF';
+/** The shop's primary swatch; Material's orange unless the shop chose another. */
+export const PRIMARY_SWATCH: Swatch = __SHOP_CONFIG__.primarySwatch;
+/** The primary shade, 500: the theme's primary colour and the shop page's background. */
+export const PRIMARY = PRIMARY_SWATCH[500];
+/** Behind the splash image, and behind the system's launch screen before it. */
+export const SPLASH_BACKGROUND: string = __SHOP_CONFIG__.splashBackground;
 
 export interface Theme {
   readonly brightness: 'light' | 'dark';

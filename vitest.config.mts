@@ -1,7 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import shopConfig from './tools/shop_config.cjs';
+
+const shop = shopConfig.readShopConfig();
 
 export default defineConfig({
+  // The same constants a build writes into the bundle.
+  define: {
+    __SHOP_CONFIG__: JSON.stringify({
+      origin: shop.origin,
+      primarySwatch: shop.primarySwatch,
+      splashBackground: shop.splashBackground,
+    }),
+  },
   resolve: {
     alias: {
       '@nativescript/core': fileURLToPath(new URL('./test/fakes/core/index.ts', import.meta.url)),

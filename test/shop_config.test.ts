@@ -1,0 +1,89 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, test } from 'vitest';
+import shopConfig from '../tools/shop_config.cjs';
+import { CART_PATH, HOME_PATH, SHOP_ORIGIN, shopPageUrl } from '../src/shop';
+import { SHOP_CONFIG } from './shop_config';
+
+const { checkShopConfig, originProblem, readShopConfig } = shopConfig;
+const ROOT = join(__dirname, '..');
+
+function withConfig(change: Record<string, unknown>): string {
+  const file = join(mkdtempSync(join(tmpdir(), 'shop-config-')), 'shop.config.json');
+  writeFileSync(file, JSON.stringify({ ...readRaw(), ...change }));
+  return file;
+}
+
+function readRaw(): Record<string, unknown> {
+  return { ...SHOP_CONFIG, primarySwatch: { ...SHOP_CONFIG.primarySwatch } };
+}
+
+describe('the shop origin', () => {
+  test('the app is built with the origin of shop.config.json, and its pages are that origin and a path', () => {
+    expect(SHOP_ORIGIN).toBe(SHOP_CONFIG.origin);
+    expect(originProblem(SHOP_ORIGIN)).toBeNull();
+    expect(new URL(shopPageUrl(CART_PATH)).href).toBe(`${SHOP_ORIGIN}/cart-2/`);
+    expect(new URL(shopPageUrl(HOME_PATH)).href).toBe(`${SHOP_ORIGIN}/`);
+  });
+
+  test.each([
+    ['http://shop.example.com', 'is not HTTPS (it is http)'],
+    ['ftp://shop.example.com', 'is not HTTPS (it is ftp)'],
+    ['https://shop.example.com:8443', 'has a port'],
+    ['https://shop.example.com:443', 'has a port'],
+    ['https://shop.example.com:', 'has a port'],
+    ['https://shop.example.com/shop', 'has a path'],
+    ['https://shop.example.com/shop/', 'has a path'],
+    ['https://shop.example.com?a=1', 'has a query'],
+    ['https://shop.example.com/?', 'has a query'],
+    ['https://shop.example.com/#top', 'has a fragment'],
+    ['https://user:pw@shop.example.com', 'has user info'],
+    ['https://user@shop.example.com', 'has user info'],
+    ['shop.example.com', 'is not a URL'],
+  ])('%s is refused: it %s', (origin, problem) => {
+    expect(originProblem(origin)).toBe(problem);
+  });
+
+  test.each([
+    ['https://shop.example.com/', 'https://shop.example.com'],
+    ['https://Shop.Example.COM', 'https://shop.example.com'],
+  ])('%s is accepted as %s', (origin, plain) => {
+    expect(checkShopConfig({ ...readRaw(), origin }).origin).toBe(plain);
+  });
+});
+
+describe('the other shop settings', () => {
+  test.each([
+    [{ appId: 'shop' }, /appId "shop" must be a reverse domain name/],
+    [{ appId: 'com.example.my-shop' }, /appId/],
+    [{ displayName: '  ' }, /displayName must be a one-line name/],
+    [{ primarySwatch: { ...SHOP_CONFIG.primarySwatch, 500: 'orange' } }, /primarySwatch 500 must be an opaque colour written #RRGGBB, not "orange"/],
+    [{ primarySwatch: { 500: '#FF9800' } }, /primarySwatch 50 must be an opaque colour/],
+    [{ splashBackground: '#FFFFFF80' }, /splashBackground must be an opaque colour/],
+    [{ mark: '../elsewhere.png' }, /mark must be the path of a PNG inside the project/],
+  ])('%o is refused', (change, message) => {
+    expect(() => readShopConfig(withConfig(change))).toThrow(message);
+  });
+
+  test('a file that is not JSON names itself', () => {
+    const file = withConfig({});
+    writeFileSync(file, '{ origin: https://shop.example.com }');
+    expect(() => readShopConfig(file)).toThrow(`${file} cannot be read as JSON`);
+  });
+});
+
+test('a bad origin stops the release bundle build with what is wrong', () => {
+  const file = withConfig({ origin: 'https://shop.example.com:8443/store' });
+  const build = () =>
+    execFileSync(process.execPath, [join(ROOT, 'node_modules/webpack/bin/webpack.js'), '--config', join(ROOT, 'webpack.config.js'), '--env=android', '--env=production', `--env=shopConfig=${file}`], { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' });
+  let output = '';
+  try {
+    build();
+  } catch (error) {
+    const failed = error as { stdout: string; stderr: string };
+    output = failed.stdout + failed.stderr;
+  }
+  expect(output).toContain('origin "https://shop.example.com:8443/store" has a port');
+});
