@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { EOL, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import ts from 'typescript';
+import * as ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 /**
