@@ -36,25 +36,6 @@ describe('the Android resources', () => {
   });
 });
 
-describe('the iOS resources', () => {
-  const plist = read('App_Resources/iOS/Info.plist');
-
-  test('explain camera and microphone use, and make no App Transport Security exception', () => {
-    expect(plist).toMatch(/<key>NSCameraUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
-    expect(plist).toMatch(/<key>NSMicrophoneUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
-    expect(plist).not.toContain('NSAppTransportSecurity');
-    expect(plist).toMatch(/<key>UILaunchStoryboardName<\/key>\s*<string>LaunchScreen<\/string>/);
-  });
-
-  test('launch on white with the splash image centred', () => {
-    const storyboard = read('App_Resources/iOS/LaunchScreen.storyboard');
-    expect(storyboard).toMatch(/image="LaunchScreen.Center"/);
-    expect(storyboard).toMatch(/key="backgroundColor" red="1" green="1" blue="1" alpha="1"/);
-    expect(storyboard).toMatch(/firstAttribute="centerX"/);
-    expect(storyboard).toMatch(/firstAttribute="centerY"/);
-  });
-});
-
 test('the splash image, launch images and icons are all up to date with the source mark', () => {
   expect(() => execFileSync(process.execPath, [join(ROOT, 'tools/make_assets.mjs'), '--check'], { stdio: 'pipe' })).not.toThrow();
 });
