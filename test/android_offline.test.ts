@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost } from './fakes/host';
 import { AndroidDevice, FrameLayout, WebViewClient, installAndroid } from './fakes/android';
-import type { InstalledApp } from './fakes/android';
+import type { InstalledApp, SiteResponse } from './fakes/android';
 import { SHOP, Shop, openShop, panelIn } from './fakes/android/shop';
 
 const CART = `${SHOP}cart-2/`;
@@ -133,7 +133,7 @@ describe('which failures show the panel', () => {
     expect(shop.device.liveWebViews).toHaveLength(1);
   });
 
-  it.each<[string, (s: Shop) => void, object]>([
+  it.each<[string, (s: Shop) => void, Readonly<Record<string, SiteResponse>>]>([
     ['a cancelled load', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'error', errorCode: -1, description: 'net::ERR_ABORTED' } }],
     ['a sub-frame that fails', (s) => s.web.page.failResource(`${SHOP}ads/frame`, -2, 'net::ERR_NAME_NOT_RESOLVED'), {}],
     ['an HTTP 404', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'page', status: 404 } }],

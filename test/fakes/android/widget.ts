@@ -159,9 +159,9 @@ class LinearLayoutParams extends LayoutParams {}
 export class LinearLayout extends ViewGroup {
   static readonly HORIZONTAL = 0;
   static readonly VERTICAL = 1;
-  static readonly LayoutParams = LinearLayoutParams;
+  static override readonly LayoutParams = LinearLayoutParams;
   orientation = LinearLayout.HORIZONTAL;
-  gravity = Gravity.TOP;
+  gravity: number = Gravity.TOP;
 
   setOrientation(orientation: number): void {
     this.orientation = orientation;
@@ -176,7 +176,7 @@ export class TextView extends NativeView {
   /** The size and its unit, as set. */
   textSize: { unit: number; size: number } = { unit: TypedValue.COMPLEX_UNIT_SP, size: 14 };
   textColor = 0xff000000 | 0;
-  gravity = Gravity.TOP;
+  gravity: number = Gravity.TOP;
   allCaps = false;
 
   setText(text: string): void {
