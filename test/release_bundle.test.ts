@@ -9,7 +9,7 @@ type Platform = (typeof PLATFORMS)[number];
 const OTHER: Record<Platform, Platform> = { android: 'ios', ios: 'android' };
 
 /** The app's own code may weigh this much, minified, in the Android bundle. */
-const APP_CODE_BUDGET_BYTES = 20_000;
+const APP_CODE_BUDGET_BYTES = 24_000;
 
 /** A call only that platform's back end makes. */
 const BACK_END_MARK: Record<Platform, string> = {

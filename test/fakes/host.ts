@@ -140,6 +140,15 @@ export class FakeHost {
     Application.notify({ eventName: Application.backgroundEvent });
   }
 
+  /** The app comes back on screen: in the foreground, then resumed, as NativeScript reports it. */
+  foreground(): void {
+    const { Application } = this.core;
+    Application.android?.notify({ eventName: 'activityStarted', activity: this.activity });
+    Application.notify({ eventName: Application.foregroundEvent });
+    Application.android?.notify({ eventName: 'activityResumed', activity: this.activity });
+    Application.notify({ eventName: Application.resumeEvent });
+  }
+
   /** The window goes away (back at the first route on Android): its views are torn down. */
   close(): void {
     if (!this.root || this.closed) return;

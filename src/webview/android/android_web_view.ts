@@ -1,6 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { LoadRequestParams } from '../controller';
 import type { PlatformNavigationDelegate, PlatformWebView } from '../platform';
+import { makeFailurePanel } from './failure_panel';
 import { ChromeEvents, PopupEvents, guarded, nativeClasses } from './native_classes';
 import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navigation_delegate';
 
@@ -9,6 +10,8 @@ type WebView = android.webkit.WebView;
 // Renderer losses recovered within the window; one more and the page area stays empty.
 const RENDERER_LOSSES_RECOVERED = 3;
 const RENDERER_LOSS_WINDOW_MS = 60_000;
+// A new window's stand-in that has not told where it goes by then never will.
+const STAND_IN_PATIENCE_MS = 10_000;
 
 // A WebView with the shop's settings, applied in this order.
 function makeWebView(context: android.content.Context): WebView {
@@ -49,8 +52,17 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   // The page to load again into a fresh WebView.
   private lastUrl: string | null = null;
   private rendererLosses: number[] = [];
-  // The stand-in for a window a page opened, until it tells where it was going.
+  // The stand-in for a window a page opened, until it tells where it was going, and
+  // whether a user gesture opened that window.
   private popup: WebView | null = null;
+  private popupGesture = false;
+  private popupTimer: ReturnType<typeof setTimeout> | null = null;
+  // A stand-in that told, destroyed once its own callback has returned.
+  private dyingPopup: WebView | null = null;
+  // Laid over the WebView while the page that failed (`failedUrl`) cannot be reached.
+  private panel: android.widget.LinearLayout | null = null;
+  private failedUrl: string | null = null;
+  private startedCleanly = false;
   private disposed = false;
 
   constructor(private readonly activity: android.content.Context) {
@@ -62,6 +74,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     // So that a login or a cart survives the app being killed in the background.
     Application.on(Application.suspendEvent, this.flushCookies);
     Application.on(Application.backgroundEvent, this.flushCookies);
+    Application.on(Application.foregroundEvent, this.retryOnReturn);
   }
 
   setJavaScriptEnabled(enabled: boolean): void {
@@ -82,6 +95,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   loadRequest(params: LoadRequestParams): void {
     if (params.method !== 'get') throw new Error('The Android WebView loads pages by GET only');
     this.lastUrl = params.url;
+    this.delegate?.navigationBegins(params.url);
     this.load(params.url, toHashMap(params.headers));
   }
 
@@ -98,7 +112,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.disposed = true;
     Application.off(Application.suspendEvent, this.flushCookies);
     Application.off(Application.backgroundEvent, this.flushCookies);
-    this.closePopup();
+    Application.off(Application.foregroundEvent, this.retryOnReturn);
+    this.destroyPopups();
+    this.hidePanel();
     this.delegate?.attach(null);
     this.delegate = null;
     const web = this.web;
@@ -123,8 +139,32 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     else web.loadUrl(url);
   }
 
-  pageStarted(url: string): void {
+  pageStarted(url: string, afterFailure: boolean): void {
     this.lastUrl = url;
+    this.startedCleanly = !afterFailure;
+  }
+
+  pageShown(): void {
+    if (this.startedCleanly) this.hidePanel();
+  }
+
+  mainFrameFailed(url: string): void {
+    this.failedUrl = url;
+    this.startedCleanly = false;
+    if (this.panel) return;
+    const panel = makeFailurePanel(this.activity, () => this.retry());
+    const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
+    // Last child, so it covers the WebView and the error page the WebView shows for the failure.
+    this.nativeView.addView(panel, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.panel = panel;
+  }
+
+  /** The failed page again: a plain GET of its address, as the shopper asked. */
+  retry(): void {
+    const url = this.failedUrl;
+    if (!url || !this.panel || this.disposed) return;
+    this.delegate?.navigationBegins(url);
+    this.load(url);
   }
 
   replaceDeadWebView(dead: WebView): void {
@@ -150,15 +190,18 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   }
 
   // A new window's page opens in this web view: a stand-in WebView is handed back only to
-  // learn where the window was going, and is dropped as soon as it tells.
-  windowRequested(view: WebView, resultMsg: android.os.Message): boolean {
+  // learn where the window was going, and is dropped as soon as it tells. Only one stand-in
+  // lives at a time: the one before goes first.
+  windowRequested(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
     if (!this.shows(view) || !this.delegate) return false;
     const transport: unknown = resultMsg.obj;
     if (!(transport instanceof android.webkit.WebView.WebViewTransport)) return false;
-    this.closePopup();
+    this.destroyPopups();
     const popup = new android.webkit.WebView(this.activity);
     popup.setWebViewClient(new (nativeClasses().PopupClient)(this));
     this.popup = popup;
+    this.popupGesture = isUserGesture;
+    this.popupTimer = setTimeout(() => this.destroyPopups(), STAND_IN_PATIENCE_MS);
     transport.setWebView(popup);
     resultMsg.sendToTarget();
     return true;
@@ -166,27 +209,63 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
 
   popupNavigates(view: WebView, target: android.webkit.WebResourceRequest | string): void {
     if (view !== this.popup) return;
-    this.closePopup();
+    const hasGesture = this.popupGesture;
+    this.dropPopup();
     const navigation = navigationOf(target);
-    this.delegate?.decide({ ...navigation, isMainFrame: true });
+    // Any frame of the page may have opened the window; only the gesture is known.
+    this.delegate?.decide({ ...navigation, isMainFrame: true, hasGesture, byFrame: true });
   }
 
   popupGone(view: WebView): void {
-    if (view === this.popup) this.closePopup();
+    if (view === this.popup) this.dropPopup();
   }
 
-  private closePopup(): void {
+  // From inside the stand-in's own callback: it is destroyed once that callback returns.
+  private dropPopup(): void {
     const popup = this.popup;
     this.popup = null;
+    this.clearPopupTimer();
     if (!popup) return;
-    // Not from inside the stand-in's own callback.
-    setTimeout(() => guarded(() => popup.destroy(), undefined), 0);
+    this.destroyDying();
+    this.dyingPopup = popup;
+    setTimeout(() => this.destroyDying(), 0);
   }
 
+  private destroyPopups(): void {
+    this.clearPopupTimer();
+    this.destroyDying();
+    const popup = this.popup;
+    this.popup = null;
+    if (popup) guarded(() => popup.destroy(), undefined);
+  }
+
+  private destroyDying(): void {
+    const dying = this.dyingPopup;
+    this.dyingPopup = null;
+    if (dying) guarded(() => dying.destroy(), undefined);
+  }
+
+  private clearPopupTimer(): void {
+    if (this.popupTimer) clearTimeout(this.popupTimer);
+    this.popupTimer = null;
+  }
+
+  private hidePanel(): void {
+    const panel = this.panel;
+    this.panel = null;
+    this.failedUrl = null;
+    if (panel) this.nativeView.removeView(panel);
+  }
+
+  // Beneath the failure panel, if it shows.
   private show(web: WebView): void {
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    this.nativeView.addView(web, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.nativeView.addView(web, 0, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
+
+  private readonly retryOnReturn = (): void => {
+    guarded(() => this.retry(), undefined);
+  };
 
   private readonly flushCookies = (): void => {
     guarded(() => android.webkit.CookieManager.getInstance().flush(), undefined);

@@ -12,6 +12,7 @@ export interface ClientEvents {
   /** The answer for shouldOverrideUrlLoading: true takes the navigation over. */
   navigationRequested(view: WebView, target: NavigationTarget): boolean;
   pageStarted(view: WebView, url: string): void;
+  pageCommitVisible(view: WebView, url: string): void;
   pageFinished(view: WebView, url: string): void;
   errorReceived(view: WebView, error: WebResourceError): void;
   rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void;
@@ -21,7 +22,7 @@ export interface ClientEvents {
 export interface ChromeEvents {
   progressChanged(view: WebView, progress: number): void;
   /** True when a new window was handed back through `resultMsg`. */
-  windowRequested(view: WebView, resultMsg: android.os.Message): boolean;
+  windowRequested(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
 }
 
 /** What the stand-in web view of a new window reports. */
@@ -59,6 +60,11 @@ function declareClasses() {
 
     override onPageStarted(view: WebView, url: string, _favicon: android.graphics.Bitmap): void {
       guarded(() => this.events.pageStarted(view, url), undefined);
+    }
+
+    // The earliest point at which the previous page, or the WebView's error page, is no longer drawn.
+    override onPageCommitVisible(view: WebView, url: string): void {
+      guarded(() => this.events.pageCommitVisible(view, url), undefined);
     }
 
     override onPageFinished(view: WebView, url: string): void {
@@ -122,8 +128,9 @@ function declareClasses() {
       guarded(() => this.events.progressChanged(view, progress), undefined);
     }
 
-    override onCreateWindow(view: WebView, _isDialog: boolean, _isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-      return guarded(() => this.events.windowRequested(view, resultMsg), false);
+    // The WebView tells whether a gesture opened the window, but not which frame asked for it.
+    override onCreateWindow(view: WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+      return guarded(() => this.events.windowRequested(view, isUserGesture, resultMsg), false);
     }
 
     // Camera, microphone, MIDI, protected media and anything else: refused, nobody is asked.

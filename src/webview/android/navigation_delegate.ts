@@ -1,4 +1,5 @@
 import type { NavigationDecision, NavigationHandlers, WebResourceError } from '../controller';
+import { MAX_REDIRECTS, isWebUrl } from '../load_failure';
 import type { PlatformNavigationDelegate } from '../platform';
 import { ClientEvents, guarded, nativeClasses } from './native_classes';
 import { handToSystem, kindOf } from './other_apps';
@@ -11,8 +12,21 @@ export interface NavigationHost {
   shows(view: WebView): boolean;
   /** Loads a whole page; without headers it is the plain one-argument load. */
   load(url: string, headers?: java.util.HashMap<string, string>): void;
-  pageStarted(url: string): void;
+  /** A main-frame page started; `afterFailure` when it is the WebView's own error page. */
+  pageStarted(url: string, afterFailure: boolean): void;
+  /** The page that started last is drawn now (or finished loading). */
+  pageShown(): void;
+  /** A main-frame load of `url` failed for a network reason. */
+  mainFrameFailed(url: string): void;
   replaceDeadWebView(view: WebView): void;
+}
+
+// WebViewClient's codes for a page that could not be reached: no connection or no such host,
+// no connection to it, a timeout, a lost connection, a failed TLS handshake, a redirect loop.
+function isNetworkFailure(code: number): boolean {
+  const C = android.webkit.WebViewClient;
+  const codes: readonly number[] = [C.ERROR_HOST_LOOKUP, C.ERROR_CONNECT, C.ERROR_TIMEOUT, C.ERROR_IO, C.ERROR_FAILED_SSL_HANDSHAKE, C.ERROR_REDIRECT_LOOP];
+  return codes.includes(code);
 }
 
 /** One navigation the web view asked about. */
@@ -20,6 +34,10 @@ export interface Navigation {
   readonly url: string;
   readonly isMainFrame: boolean;
   readonly hasGesture: boolean;
+  /** A request the WebView re-issues for a redirect it was answered with. */
+  readonly isRedirect?: boolean;
+  /** It may come from an embedded frame: it may open another app only on a gesture. */
+  readonly byFrame?: boolean;
   readonly headers?: java.util.HashMap<string, string>;
 }
 
@@ -30,6 +48,7 @@ export function navigationOf(target: android.webkit.WebResourceRequest | string)
       url: target.getUrl().toString(),
       isMainFrame: target.isForMainFrame(),
       hasGesture: target.hasGesture(),
+      isRedirect: target.isRedirect(),
       // A copy: the request's own map is not ours to keep once the callback returns.
       headers: new java.util.HashMap<string, string>(target.getRequestHeaders()),
     };
@@ -63,6 +82,11 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   readonly downloadListener: android.webkit.DownloadListener;
   private host: NavigationHost | null = null;
   private reloadedDownload: string | null = null;
+  // The main-frame navigation under way: where it began, and the redirects re-issued since.
+  private navigationUrl: string | null = null;
+  private redirects = 0;
+  // A main-frame failure was reported and the WebView's error page has not started yet.
+  private failedSinceStart = false;
 
   constructor(readonly handlers: NavigationHandlers) {
     this.client = new (nativeClasses().ShopWebViewClient)(this);
@@ -81,8 +105,25 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   }
 
   navigationRequested(view: WebView, target: android.webkit.WebResourceRequest | string): boolean {
-    if (!this.host?.shows(view)) return true;
-    return this.decide(navigationOf(target));
+    const host = this.host;
+    if (!host?.shows(view)) return true;
+    const navigation = navigationOf(target);
+    if (navigation.isMainFrame && navigation.isRedirect) {
+      // Each redirect is loaded afresh, so the WebView's own limit never trips: count here.
+      if (++this.redirects > MAX_REDIRECTS) {
+        this.redirectLoop(host, navigation.url);
+        return true;
+      }
+    } else if (navigation.isMainFrame) {
+      this.navigationBegins(navigation.url);
+    }
+    return this.decide(navigation);
+  }
+
+  /** A new main-frame navigation to `url`: redirects are counted from none again. */
+  navigationBegins(url: string): void {
+    this.navigationUrl = url;
+    this.redirects = 0;
   }
 
   /** Puts a navigation to the handler; answers whether the web view must not go on by itself. */
@@ -101,16 +142,45 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
 
   pageStarted(view: WebView, url: string): void {
     if (!this.host?.shows(view)) return;
-    this.host.pageStarted(url);
+    // The WebView reports a main-frame failure first, then starts its error page for it.
+    this.host.pageStarted(url, this.failedSinceStart);
+    this.failedSinceStart = false;
     this.handlers.onPageStarted(url);
   }
 
+  pageCommitVisible(view: WebView): void {
+    if (this.host?.shows(view)) this.host.pageShown();
+  }
+
   pageFinished(view: WebView, url: string): void {
-    if (this.host?.shows(view)) this.handlers.onPageFinished(url);
+    if (!this.host?.shows(view)) return;
+    this.host.pageShown();
+    this.handlers.onPageFinished(url);
   }
 
   errorReceived(view: WebView, error: WebResourceError): void {
-    if (this.host?.shows(view)) this.handlers.onWebResourceError(error);
+    const host = this.host;
+    if (!host?.shows(view)) return;
+    guarded(() => this.handlers.onWebResourceError(error), undefined);
+    if (error.isForMainFrame && isNetworkFailure(error.errorCode) && isWebUrl(error.url)) {
+      this.failedSinceStart = true;
+      host.mainFrameFailed(error.url);
+    }
+  }
+
+  private redirectLoop(host: NavigationHost, url: string): void {
+    const failed = this.navigationUrl ?? url;
+    guarded(
+      () =>
+        this.handlers.onWebResourceError({
+          errorCode: android.webkit.WebViewClient.ERROR_REDIRECT_LOOP,
+          description: 'net::ERR_TOO_MANY_REDIRECTS',
+          url,
+          isForMainFrame: true,
+        }),
+      undefined,
+    );
+    if (isWebUrl(failed)) host.mainFrameFailed(failed);
   }
 
   rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void {
@@ -139,7 +209,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     }
   }
 
-  private open({ url, isMainFrame, hasGesture, headers }: Navigation): void {
+  private open({ url, isMainFrame, hasGesture, byFrame, headers }: Navigation): void {
     const host = this.host;
     if (!host) return;
     switch (kindOf(url)) {
@@ -148,7 +218,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
         return;
       case 'other-app': {
         // A frame (often someone else's) may open an app only when the user tapped it.
-        if (!isMainFrame && !hasGesture) return;
+        if ((byFrame ?? !isMainFrame) && !hasGesture) return;
         const { opened, fallbackUrl } = handToSystem(url);
         if (!opened && fallbackUrl && isMainFrame) host.load(fallbackUrl);
         return;

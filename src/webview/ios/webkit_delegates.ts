@@ -1,4 +1,6 @@
 import type { NavigationHandlers, WebResourceError } from '../controller';
+import { isWebUrl } from '../load_failure';
+import { TRY_AGAIN_ACTION } from './failure_panel';
 
 export const ESTIMATED_PROGRESS = 'estimatedProgress';
 
@@ -12,14 +14,52 @@ function nativeDelegates(): ReturnType<typeof defineDelegates> {
   return (delegates ??= defineDelegates());
 }
 
+/** What the web view that shows the failure panel hears of its main frame's loads. */
+export interface LoadWatcher {
+  /** A main-frame load of `url` failed before anything of it showed, for a network reason. */
+  mainFrameFailed(url: string): void;
+  /** A main-frame page started to show. */
+  committed(): void;
+}
+
+/** The navigation delegate made for one set of handlers, and the web view watching its loads. */
+export interface ShopNavigationDelegate extends WKNavigationDelegate {
+  watcher: LoadWatcher | null;
+}
+
 /** Makes the WKNavigationDelegate that reports WebKit's navigation events to `handlers`. */
-export function makeNavigationDelegate(handlers: NavigationHandlers): WKNavigationDelegate {
+export function makeNavigationDelegate(handlers: NavigationHandlers): ShopNavigationDelegate {
   return nativeDelegates().ShopNavigationDelegate.withHandlers(handlers);
 }
 
 /** Makes the WKUIDelegate: new windows load in the same web view, media capture prompts. */
-export function makeUIDelegate(): WKUIDelegate {
-  return nativeDelegates().ShopUIDelegate.new() as WKUIDelegate;
+export function makeUIDelegate(handlers: () => NavigationHandlers | null): WKUIDelegate {
+  return nativeDelegates().ShopUIDelegate.withHandlers(handlers);
+}
+
+/** Makes the target of the failure panel's button. */
+export function makeTryAgainTarget(onTap: () => void): NSObject {
+  return nativeDelegates().TryAgainTarget.withAction(onTap);
+}
+
+// NSURLErrorDomain's codes for a page that could not be reached: no connection (also with
+// cellular data off or roaming), host not found, no connection to it, a timeout, a lost
+// connection, too many redirects, and every TLS and certificate failure.
+function isNetworkFailure(error: NSError): boolean {
+  if (error.domain !== NSURLErrorDomain) return false;
+  const codes: readonly number[] = [
+    NSURLErrorNotConnectedToInternet,
+    NSURLErrorDataNotAllowed,
+    NSURLErrorInternationalRoamingOff,
+    NSURLErrorCannotFindHost,
+    NSURLErrorDNSLookupFailed,
+    NSURLErrorCannotConnectToHost,
+    NSURLErrorTimedOut,
+    NSURLErrorNetworkConnectionLost,
+    NSURLErrorHTTPTooManyRedirects,
+  ];
+  const tls = error.code <= NSURLErrorSecureConnectionFailed && error.code >= NSURLErrorClientCertificateRequired;
+  return tls || codes.includes(error.code);
 }
 
 /** Makes a key-value observer of "estimatedProgress" that reports whole percents. */
@@ -57,6 +97,23 @@ function resourceError(error: NSError): WebResourceError {
   };
 }
 
+function isWebScheme(url: NSURL | null): boolean {
+  const scheme = url?.scheme?.toLowerCase();
+  return !url || !scheme || WEB_SCHEMES.has(scheme);
+}
+
+// WebKit would fail tel:, mailto: and app links without a word: the system opens them. A page
+// has no business with the device's files, so file: goes nowhere, and an embedded frame (an
+// ad, say) may open another app only when the shopper tapped a link in it. A frame is the one
+// the action targets, or, for a new window, the one it came from.
+function handToOtherApp(url: NSURL, action: WKNavigationAction): void {
+  const byFrame = (!!action.targetFrame && !action.targetFrame.mainFrame) || action.sourceFrame?.mainFrame === false;
+  const tapped = action.navigationType === WKNavigationType.LinkActivated;
+  if (url.scheme?.toLowerCase() !== 'file' && (!byFrame || tapped)) {
+    UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.dictionary(), () => {});
+  }
+}
+
 // The app decides first; then WebKit is kept to what it can show.
 async function policyFor(handlers: NavigationHandlers, action: WKNavigationAction): Promise<WKNavigationActionPolicy> {
   const url = action.request.URL;
@@ -66,16 +123,8 @@ async function policyFor(handlers: NavigationHandlers, action: WKNavigationActio
     isMainFrame: action.targetFrame?.mainFrame ?? false,
   });
   if (decision !== 'allow') return WKNavigationActionPolicy.Cancel;
-  const scheme = url?.scheme?.toLowerCase();
-  if (!url || !scheme || WEB_SCHEMES.has(scheme)) return WKNavigationActionPolicy.Allow;
-  // WebKit would fail tel:, mailto: and app links without a word: the system opens them.
-  // A page has no business with the device's files, so file: goes nowhere, and an embedded
-  // frame (an ad, say) may open another app only when the shopper tapped a link in it.
-  const inSubFrame = !!action.targetFrame && !action.targetFrame.mainFrame;
-  const tapped = action.navigationType === WKNavigationType.LinkActivated;
-  if (scheme !== 'file' && (!inSubFrame || tapped)) {
-    UIApplication.sharedApplication.openURLOptionsCompletionHandler(url, NSDictionary.dictionary(), () => {});
-  }
+  if (!url || isWebScheme(url)) return WKNavigationActionPolicy.Allow;
+  handToOtherApp(url, action);
   return WKNavigationActionPolicy.Cancel;
 }
 
@@ -84,10 +133,12 @@ function defineDelegates() {
   class ShopNavigationDelegate extends NSObject implements WKNavigationDelegate {
     static ObjCProtocols = [WKNavigationDelegate];
     declare handlers: NavigationHandlers;
+    declare watcher: LoadWatcher | null;
 
     static withHandlers(handlers: NavigationHandlers): ShopNavigationDelegate {
       const delegate = ShopNavigationDelegate.new() as ShopNavigationDelegate;
       delegate.handlers = handlers;
+      delegate.watcher = null;
       return delegate;
     }
 
@@ -104,12 +155,20 @@ function defineDelegates() {
       guard(() => this.handlers.onPageStarted(pageUrl(webView)));
     }
 
+    // Called for the main frame only: the page that replaces a failed one is showing.
+    webViewDidCommitNavigation(_webView: WKWebView, _navigation: WKNavigation): void {
+      guard(() => this.watcher?.committed());
+    }
+
     webViewDidFinishNavigation(webView: WKWebView, _navigation: WKNavigation): void {
       guard(() => this.handlers.onPageFinished(pageUrl(webView)));
     }
 
+    // Provisional navigations are the main frame's; a cancelled one (-999) is no network failure.
     webViewDidFailProvisionalNavigationWithError(_webView: WKWebView, _navigation: WKNavigation, error: NSError): void {
-      guard(() => this.handlers.onWebResourceError(resourceError(error)));
+      const reported = resourceError(error);
+      guard(() => this.handlers.onWebResourceError(reported));
+      if (isNetworkFailure(error) && isWebUrl(reported.url)) guard(() => this.watcher?.mainFrameFailed(reported.url as string));
     }
 
     webViewDidFailNavigationWithError(_webView: WKWebView, _navigation: WKNavigation, error: NSError): void {
@@ -131,6 +190,13 @@ function defineDelegates() {
   @NativeClass()
   class ShopUIDelegate extends NSObject implements WKUIDelegate {
     static ObjCProtocols = [WKUIDelegate];
+    declare handlers: () => NavigationHandlers | null;
+
+    static withHandlers(handlers: () => NavigationHandlers | null): ShopUIDelegate {
+      const delegate = ShopUIDelegate.new() as ShopUIDelegate;
+      delegate.handlers = handlers;
+      return delegate;
+    }
 
     webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(
       webView: WKWebView,
@@ -140,7 +206,21 @@ function defineDelegates() {
     ): WKWebView | null {
       // The app has one web view: a page meant for another window opens in this one.
       guard(() => {
-        if (!action.targetFrame?.mainFrame) webView.loadRequest(action.request);
+        if (action.targetFrame?.mainFrame) return;
+        const url = action.request.URL;
+        if (!url || isWebScheme(url)) {
+          webView.loadRequest(action.request);
+          return;
+        }
+        // Loaded here it would count as the main frame's: decided with the frame that asked.
+        const handlers = this.handlers();
+        if (!handlers) return;
+        void Promise.resolve(handlers.onNavigationRequest({ url: url.absoluteString ?? '', isMainFrame: false })).then(
+          (decision) => {
+            if (decision === 'allow') guard(() => handToOtherApp(url, action));
+          },
+          () => {},
+        );
       });
       return null;
     }
@@ -180,5 +260,21 @@ function defineDelegates() {
     }
   }
 
-  return { ShopNavigationDelegate, ShopUIDelegate, ProgressObserver };
+  @NativeClass()
+  class TryAgainTarget extends NSObject {
+    static ObjCExposedMethods = { [TRY_AGAIN_ACTION]: { returns: interop.types.void, params: [] } };
+    declare onTap: () => void;
+
+    static withAction(onTap: () => void): TryAgainTarget {
+      const target = TryAgainTarget.new() as TryAgainTarget;
+      target.onTap = onTap;
+      return target;
+    }
+
+    tryAgain(): void {
+      guard(() => this.onTap());
+    }
+  }
+
+  return { ShopNavigationDelegate, ShopUIDelegate, ProgressObserver, TryAgainTarget };
 }

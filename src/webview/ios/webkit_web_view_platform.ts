@@ -1,24 +1,43 @@
+import { Application } from '@nativescript/core';
 import type { LoadRequestParams, NavigationHandlers } from '../controller';
 import type { PlatformNavigationDelegate, PlatformWebView, WebViewPlatform } from '../platform';
-import { ESTIMATED_PROGRESS, makeNavigationDelegate, makeProgressObserver, makeUIDelegate } from './webkit_delegates';
+import { makeFailurePanel } from './failure_panel';
+import {
+  ESTIMATED_PROGRESS,
+  LoadWatcher,
+  ShopNavigationDelegate,
+  makeNavigationDelegate,
+  makeProgressObserver,
+  makeTryAgainTarget,
+  makeUIDelegate,
+} from './webkit_delegates';
 
 class WebKitNavigationDelegate implements PlatformNavigationDelegate {
   constructor(
     readonly handlers: NavigationHandlers,
-    readonly native: WKNavigationDelegate,
+    readonly native: ShopNavigationDelegate,
   ) {}
 }
 
-// WebKit holds its delegates, and KVO its observers, only weakly: these keep them alive.
+// WebKit holds its delegates, KVO its observers and a control its targets, only weakly:
+// these keep them alive.
 interface Held {
   readonly observer: NSObject;
   readonly uiDelegate: WKUIDelegate;
+  readonly tryAgain: NSObject;
   navigation: WebKitNavigationDelegate | null;
 }
 
-class WebKitWebView implements PlatformWebView {
-  readonly nativeView: WKWebView;
+/**
+ * One WKWebView, inside a container view that also holds the failure panel over it while
+ * the shop cannot be reached.
+ */
+class WebKitWebView implements PlatformWebView, LoadWatcher {
+  readonly nativeView: UIView;
+  private readonly webView: WKWebView;
   private held: Held | null;
+  private panel: UIView | null = null;
+  private failedUrl: string | null = null;
 
   constructor() {
     const configuration = WKWebViewConfiguration.new();
@@ -32,14 +51,19 @@ class WebKitWebView implements PlatformWebView {
     const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
     const observer = makeProgressObserver((percent) => this.held?.navigation?.handlers.onProgress(percent));
     webView.addObserverForKeyPathOptionsContext(observer, ESTIMATED_PROGRESS, NSKeyValueObservingOptions.New, null);
-    const uiDelegate = makeUIDelegate();
+    const uiDelegate = makeUIDelegate(() => this.held?.navigation?.handlers ?? null);
     webView.UIDelegate = uiDelegate;
-    this.nativeView = webView;
-    this.held = { observer, uiDelegate, navigation: null };
+    const container = UIView.alloc().initWithFrame(CGRectZero);
+    webView.autoresizingMask = UIViewAutoresizing.FlexibleWidth | UIViewAutoresizing.FlexibleHeight;
+    container.addSubview(webView);
+    this.nativeView = container;
+    this.webView = webView;
+    this.held = { observer, uiDelegate, tryAgain: makeTryAgainTarget(() => this.retry()), navigation: null };
+    Application.on(Application.foregroundEvent, this.retryOnReturn);
   }
 
   setJavaScriptEnabled(enabled: boolean): void {
-    this.nativeView.configuration.preferences.javaScriptEnabled = enabled;
+    this.webView.configuration.preferences.javaScriptEnabled = enabled;
   }
 
   setNavigationDelegate(delegate: PlatformNavigationDelegate): void {
@@ -47,8 +71,10 @@ class WebKitWebView implements PlatformWebView {
       throw new Error('These navigation handlers were made for another web view back end');
     }
     if (!this.held) return;
+    if (this.held.navigation) this.held.navigation.native.watcher = null;
     this.held.navigation = delegate;
-    this.nativeView.navigationDelegate = delegate.native;
+    delegate.native.watcher = this;
+    this.webView.navigationDelegate = delegate.native;
   }
 
   loadRequest(params: LoadRequestParams): void {
@@ -59,27 +85,70 @@ class WebKitWebView implements PlatformWebView {
     for (const [field, value] of Object.entries(params.headers)) {
       request.setValueForHTTPHeaderField(value, field);
     }
-    this.nativeView.loadRequest(request);
+    this.webView.loadRequest(request);
   }
 
   canGoBack(): boolean {
-    return this.nativeView.canGoBack;
+    return this.webView.canGoBack;
   }
 
   goBack(): void {
-    this.nativeView.goBack();
+    this.webView.goBack();
   }
 
   dispose(): void {
     const held = this.held;
     if (!held) return;
     this.held = null;
-    const webView = this.nativeView;
+    Application.off(Application.foregroundEvent, this.retryOnReturn);
+    this.hidePanel();
+    if (held.navigation) held.navigation.native.watcher = null;
+    const webView = this.webView;
     webView.removeObserverForKeyPath(held.observer, ESTIMATED_PROGRESS);
     webView.navigationDelegate = null;
     webView.UIDelegate = null;
     webView.stopLoading();
+    webView.removeFromSuperview();
   }
+
+  mainFrameFailed(url: string): void {
+    this.failedUrl = url;
+    if (this.panel || !this.held) return;
+    const panel = makeFailurePanel(this.held.tryAgain);
+    panel.frame = this.nativeView.bounds;
+    this.nativeView.addSubview(panel);
+    // What the page showed before stays beneath, out of sight and out of VoiceOver's reach.
+    this.webView.hidden = true;
+    this.panel = panel;
+    UIAccessibilityPostNotification(UIAccessibilityScreenChangedNotification, panel);
+  }
+
+  committed(): void {
+    this.hidePanel();
+  }
+
+  /** The failed page again: a plain GET of its address, as the shopper asked. */
+  private retry(): void {
+    const url = this.failedUrl;
+    if (url && this.panel && this.held) this.loadRequest({ url, method: 'get', headers: {} });
+  }
+
+  private hidePanel(): void {
+    const panel = this.panel;
+    this.panel = null;
+    this.failedUrl = null;
+    if (!panel) return;
+    panel.removeFromSuperview();
+    this.webView.hidden = false;
+  }
+
+  private readonly retryOnReturn = (): void => {
+    try {
+      this.retry();
+    } catch {
+      // A page that cannot be asked for stays as it is.
+    }
+  };
 }
 
 /** The iOS back end: Apple's WKWebView. */

@@ -41,6 +41,12 @@ export class TaskDescription {
 export class FakeActivity {
   taskDescription: TaskDescription | null = null;
   finished = false;
+  /** A 420 dpi phone: 2.625 pixels to the dp. */
+  density = 2.625;
+
+  getResources(): { getDisplayMetrics(): { density: number } } {
+    return { getDisplayMetrics: () => ({ density: this.density }) };
+  }
 
   setTaskDescription(description: TaskDescription): void {
     this.taskDescription = description;

@@ -15,7 +15,8 @@ export interface InstalledApp {
 
 /** How the server answers a URL. Anything not listed is an ordinary page. */
 export type SiteResponse =
-  | { readonly kind: 'page' }
+  /** A page, with the HTTP status the server gave it (200 unless told). */
+  | { readonly kind: 'page'; readonly status?: number }
   | { readonly kind: 'download'; readonly mimeType: string; readonly contentDisposition?: string }
   | { readonly kind: 'redirect'; readonly to: string }
   | { readonly kind: 'error'; readonly errorCode: number; readonly description: string }
@@ -27,6 +28,8 @@ export interface DeviceOptions {
   readonly site?: Readonly<Record<string, SiteResponse>>;
   /** The WebView package is missing, disabled or being updated: making a WebView throws. */
   readonly webViewMissing?: boolean;
+  /** Starts without a network connection (flight mode, a lift, a tunnel). */
+  readonly offline?: boolean;
 }
 
 /** One load a WebView started. */
@@ -65,6 +68,10 @@ export class AndroidDevice {
   private cookies = new Map<string, Map<string, string>>();
   private cookiesOnDisk = new Map<string, Map<string, string>>();
   readonly retainedLocation = new Map<string, boolean>();
+  /** Whether the device has a network connection; the scenario switches it. */
+  online: boolean;
+  /** The most WebViews alive at one time so far. */
+  peakLiveWebViews = 0;
   private readonly site: Readonly<Record<string, SiteResponse>>;
 
   constructor(options: DeviceOptions = {}) {
@@ -72,6 +79,7 @@ export class AndroidDevice {
     this.apps = options.apps ?? [];
     this.site = options.site ?? {};
     this.webViewMissing = options.webViewMissing ?? false;
+    this.online = !options.offline;
   }
 
   /** WebViews made and not destroyed yet. */
@@ -79,7 +87,15 @@ export class AndroidDevice {
     return this.webViews.filter((web) => !web.destroyed);
   }
 
+  /** @internal A WebView was made. */
+  webViewMade(web: WebView): void {
+    this.webViews.push(web);
+    this.peakLiveWebViews = Math.max(this.peakLiveWebViews, this.liveWebViews.length);
+  }
+
+  /** How the network answers a main-frame request; offline, Chromium cannot resolve any host. */
   respond(url: string): SiteResponse {
+    if (!this.online) return { kind: 'error', errorCode: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
     return this.site[url] ?? { kind: 'page' };
   }
 

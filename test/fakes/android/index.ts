@@ -3,7 +3,7 @@ import { ComponentName, Intent, Uri } from './content';
 import { AndroidDevice, DeviceOptions, setCurrentDevice } from './device';
 import { NativeClass, createJavaArray, javaNamespace, native } from './java';
 import { webkitNamespace } from './webkit';
-import { FrameLayout, Message, ViewGroup } from './widget';
+import { Button, FrameLayout, Gravity, LinearLayout, Message, NativeView, TextView, TypedValue, ViewGroup } from './widget';
 
 export { FakeActivity, TaskDescription } from './app';
 export { AndroidDevice } from './device';
@@ -11,7 +11,7 @@ export type { InstalledApp, Launch, Load, SiteResponse } from './device';
 export { JavaArray, HashMap } from './java';
 export { LOAD_LATENCY_MS, DEFAULT_USER_AGENT, PermissionRequest, WebView, WebViewClient } from './webkit';
 export type { FileChooserPrompt, LocationPrompt, PermissionPrompt } from './webkit';
-export { FrameLayout } from './widget';
+export { Button, FrameLayout, LinearLayout, NativeView, TextView } from './widget';
 
 export type AndroidOptions = AndroidBaseOptions & DeviceOptions;
 
@@ -30,8 +30,9 @@ export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
     os: { ...base.os, Message },
     content: { Intent, ComponentName },
     net: { Uri },
-    view: { ViewGroup },
-    widget: { FrameLayout },
+    util: { TypedValue },
+    view: { View: NativeView, ViewGroup, Gravity },
+    widget: { FrameLayout, LinearLayout, TextView, Button },
     webkit: webkitNamespace(),
   };
   g.java = javaNamespace();

@@ -16,7 +16,7 @@ import { FakeActivity } from './app';
 import { AndroidDevice } from './device';
 import { AndroidOptions, installAndroid } from './index';
 import { LOAD_LATENCY_MS, WebView } from './webkit';
-import { FrameLayout } from './widget';
+import { Button, FrameLayout, NativeView, TextView, ViewGroup } from './widget';
 
 export const SHOP = 'https://shop.example.com/';
 
@@ -26,6 +26,24 @@ export interface ShopOptions {
   readonly device?: AndroidOptions;
   /** The navigation-request handler; allows everything by default, as the app does. */
   readonly decide?: Decide;
+}
+
+/** What a shopper sees of the panel shown over the web view when the shop can't be reached. */
+export interface PanelView {
+  readonly view: NativeView;
+  readonly message: TextView;
+  readonly button: Button;
+}
+
+/** The panel over the WebView in `frame`, if one shows: the top child, with a line and a button. */
+export function panelIn(frame: FrameLayout): PanelView | null {
+  const top = frame.getChildAt(frame.getChildCount() - 1);
+  if (!(top instanceof ViewGroup) || top instanceof WebView) return null;
+  const children = Array.from({ length: top.getChildCount() }, (_, i) => top.getChildAt(i));
+  const button = children.find((child): child is Button => child instanceof Button);
+  const message = children.find((child): child is TextView => child instanceof TextView && !(child instanceof Button));
+  if (!button || !message) throw new Error('The view over the WebView is not a panel with a line and a button');
+  return { view: top, message, button };
 }
 
 export class Shop {
@@ -45,6 +63,22 @@ export class Shop {
   /** The layout the controller shows; it stays the same for the web view's life. */
   get frame(): FrameLayout {
     return this.controller.nativeView as FrameLayout;
+  }
+
+  /** The failure panel over the WebView, or null. */
+  get panel(): PanelView | null {
+    return panelIn(this.frame);
+  }
+
+  /** The shopper taps "Try again"; fails if there is no such button on screen. */
+  tapTryAgain(): void {
+    const panel = this.panel;
+    if (!panel?.button.performClick()) throw new Error('There is no "Try again" button to tap');
+  }
+
+  /** The shopper comes back to the app: NativeScript raises its foreground event. */
+  returnToForeground(): void {
+    Application.notify({ eventName: Application.foregroundEvent });
   }
 
   /** The WebView on screen, if any. */
@@ -73,6 +107,8 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
   // The back end reads the device at call time, so one registration serves every scenario.
   if (!getWebViewPlatform()) setWebViewPlatform(new AndroidWebViewPlatform());
   const controller = new WebViewController();
+  // On screen, in the Activity's window.
+  (controller.nativeView as FrameLayout).__setParent(activity);
   const shop = new Shop(device, controller, activity);
   const decide = options.decide ?? (() => 'allow');
   void controller.setJavaScriptMode(JavaScriptMode.unrestricted);

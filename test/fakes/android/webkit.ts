@@ -189,6 +189,18 @@ export class WebResourceError {
   }
 }
 
+/** What the server answered; only its status matters to these scenarios. */
+export class WebResourceResponse {
+  constructor(private readonly status: number) {}
+
+  getStatusCode(): number {
+    return this.status;
+  }
+  getReasonPhrase(): string {
+    return this.status === 404 ? 'Not Found' : this.status >= 500 ? 'Internal Server Error' : 'OK';
+  }
+}
+
 export class RenderProcessGoneDetail {
   constructor(private readonly crashed: boolean) {}
 
@@ -354,6 +366,8 @@ export class WebViewClient {
 
   onPageStarted(_view: WebViewLike, _url: string, _favicon: Favicon): void {}
 
+  onPageCommitVisible(_view: WebViewLike, _url: string): void {}
+
   onPageFinished(_view: WebViewLike, _url: string): void {}
 
   doUpdateVisitedHistory(_view: WebViewLike, _url: string, _isReload: boolean): void {}
@@ -372,6 +386,8 @@ export class WebViewClient {
       );
     }
   }
+
+  onReceivedHttpError(_view: WebViewLike, _request: WebResourceRequest, _response: WebResourceResponse): void {}
 
   onReceivedSslError(_view: WebViewLike, handler: SslErrorHandler, _error: SslError): void {
     handler.cancel();
@@ -599,6 +615,7 @@ export class WebView extends ViewGroup {
   private readonly history: string[] = [];
   private index = -1;
   private pending: ReturnType<typeof setTimeout> | null = null;
+  private errorPage: string | null = null;
 
   constructor(context: unknown) {
     super(context);
@@ -613,7 +630,7 @@ export class WebView extends ViewGroup {
     this.device = device;
     this.settings = new WebSettings(device.sdkInt, this.journal);
     this.page = new Page(this);
-    device.webViews.push(this);
+    device.webViewMade(this);
   }
 
   // The Android API.
@@ -662,7 +679,9 @@ export class WebView extends ViewGroup {
       if (this.index <= 0) return;
       this.index -= 1;
       const url = this.history[this.index];
+      this.errorPage = null;
       this.toClient('onPageStarted', (c) => c.onPageStarted(this, url, null));
+      this.toClient('onPageCommitVisible', (c) => c.onPageCommitVisible(this, url));
       this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
     });
   }
@@ -682,6 +701,11 @@ export class WebView extends ViewGroup {
   /** The page on screen. */
   get currentUrl(): string | null {
     return this.history[this.index] ?? null;
+  }
+
+  /** The address whose "Webpage not available" page the WebView shows, if it shows one. */
+  get showsErrorPageFor(): string | null {
+    return this.errorPage;
   }
 
   /** The back list, oldest first, ending with the page on screen. */
@@ -752,6 +776,11 @@ export class WebView extends ViewGroup {
         this.device.fault('a new-window message was sent without a new WebView');
         return;
       }
+      // WebView refuses a stand-in that has shown a page, or one already destroyed.
+      if (child.destroyed || child.backList.length > 0) {
+        this.device.fault('the WebView for a new window was destroyed or had been navigated before');
+        return;
+      }
       child.later(() => child.opensAsWindow(url, gesture));
     });
     resultMsg.obj = new WebView.WebViewTransport(this);
@@ -764,6 +793,8 @@ export class WebView extends ViewGroup {
 
   /** @internal This WebView was handed back as a page's new window: it goes where the window goes. */
   opensAsWindow(url: string, gesture: boolean): void {
+    // window.open() without an address keeps the window's first, empty document: no navigation.
+    if (url === '' || url === 'about:blank') return;
     const request = new WebResourceRequest({ url, isForMainFrame: true, isRedirect: false, hasGesture: gesture, headers: {} });
     if (!this.askClient(request)) this.navigate(url, {}, 'page');
   }
@@ -865,21 +896,33 @@ export class WebView extends ViewGroup {
         return;
       }
       default:
+        // An HTTP error status still shows the server's own page; the client only hears of it.
+        if ((response.status ?? 200) >= 400) {
+          const request = new WebResourceRequest({ url, isForMainFrame: true, isRedirect: false, hasGesture: false, headers: {} });
+          const served = new WebResourceResponse(response.status ?? 200);
+          this.toClient('onReceivedHttpError', (c) => c.onReceivedHttpError(this, request, served));
+        }
         this.show(url);
     }
   }
 
-  /** Shows `url` (or the WebView's error page for it) as a new history entry. */
+  /**
+   * Shows `url` (or the WebView's error page for it) as a new history entry. A failure is
+   * reported first; the error page then starts, commits and finishes like any page. Loading
+   * the address on screen again replaces its entry.
+   */
   private show(url: string, error?: [number, string]): void {
+    if (error) this.reportError(url, error[0], error[1], true);
+    this.errorPage = error ? url : null;
     this.toClient('onPageStarted', (c) => c.onPageStarted(this, url, null));
     this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 10));
-    if (error) this.reportError(url, error[0], error[1], true);
     if (this.history[this.index] !== url) {
       this.history.splice(this.index + 1);
       this.history.push(url);
       this.index = this.history.length - 1;
     }
     this.toClient('doUpdateVisitedHistory', (c) => c.doUpdateVisitedHistory(this, url, false));
+    this.toClient('onPageCommitVisible', (c) => c.onPageCommitVisible(this, url));
     this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 100));
     this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
   }
@@ -893,6 +936,7 @@ export function webkitNamespace() {
     WebChromeClient,
     WebResourceRequest,
     WebResourceError,
+    WebResourceResponse,
     RenderProcessGoneDetail,
     PermissionRequest,
     GeolocationPermissions,

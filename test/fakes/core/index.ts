@@ -54,6 +54,18 @@ export class Color {
     return this.argb >>> 24;
   }
 
+  get r(): number {
+    return (this.argb >>> 16) & 0xff;
+  }
+
+  get g(): number {
+    return (this.argb >>> 8) & 0xff;
+  }
+
+  get b(): number {
+    return this.argb & 0xff;
+  }
+
   get hex(): string {
     return '#' + (this.argb & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
   }

@@ -5,6 +5,24 @@ export const NSLocalizedDescriptionKey = 'NSLocalizedDescription';
 export const NSURLErrorFailingURLStringErrorKey = 'NSErrorFailingURLStringKey';
 export const NSURLErrorDomain = 'NSURLErrorDomain';
 export const NSURLErrorCancelled = -999;
+// Foundation's URL loading error codes.
+export const NSURLErrorTimedOut = -1001;
+export const NSURLErrorCannotFindHost = -1003;
+export const NSURLErrorCannotConnectToHost = -1004;
+export const NSURLErrorNetworkConnectionLost = -1005;
+export const NSURLErrorDNSLookupFailed = -1006;
+export const NSURLErrorHTTPTooManyRedirects = -1007;
+export const NSURLErrorNotConnectedToInternet = -1009;
+export const NSURLErrorBadServerResponse = -1011;
+export const NSURLErrorInternationalRoamingOff = -1018;
+export const NSURLErrorDataNotAllowed = -1020;
+export const NSURLErrorSecureConnectionFailed = -1200;
+export const NSURLErrorServerCertificateHasBadDate = -1201;
+export const NSURLErrorServerCertificateUntrusted = -1202;
+export const NSURLErrorServerCertificateHasUnknownRoot = -1203;
+export const NSURLErrorServerCertificateNotYetValid = -1204;
+export const NSURLErrorClientCertificateRejected = -1205;
+export const NSURLErrorClientCertificateRequired = -1206;
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 

@@ -12,6 +12,7 @@ export { FakeWKWebView, WKWebViewConfiguration, WKNavigationDelegate, WKUIDelega
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
 export { NSURLErrorDomain, NSURLErrorCancelled, makeError } from './foundation';
+export { UIButton, UILabel, UIView, announcements } from './uikit';
 
 export interface IOSOptions {
   /** The system's version: 13 lacks app-bound domains, 14 lacks the media-capture callback. */
@@ -20,6 +21,8 @@ export interface IOSOptions {
   readonly apps?: readonly string[];
   /** Pages that behave in some particular way, by address. */
   readonly pages?: Readonly<Record<string, PageBehaviour>>;
+  /** Starts without a network connection. */
+  readonly offline?: boolean;
 }
 
 /** The scenario's device and internet, and what they saw. */
@@ -48,8 +51,39 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSLocalizedDescriptionKey: foundation.NSLocalizedDescriptionKey,
   NSURLErrorFailingURLStringErrorKey: foundation.NSURLErrorFailingURLStringErrorKey,
   NSURLErrorDomain: foundation.NSURLErrorDomain,
+  NSURLErrorTimedOut: foundation.NSURLErrorTimedOut,
+  NSURLErrorCannotFindHost: foundation.NSURLErrorCannotFindHost,
+  NSURLErrorCannotConnectToHost: foundation.NSURLErrorCannotConnectToHost,
+  NSURLErrorNetworkConnectionLost: foundation.NSURLErrorNetworkConnectionLost,
+  NSURLErrorDNSLookupFailed: foundation.NSURLErrorDNSLookupFailed,
+  NSURLErrorHTTPTooManyRedirects: foundation.NSURLErrorHTTPTooManyRedirects,
+  NSURLErrorNotConnectedToInternet: foundation.NSURLErrorNotConnectedToInternet,
+  NSURLErrorInternationalRoamingOff: foundation.NSURLErrorInternationalRoamingOff,
+  NSURLErrorDataNotAllowed: foundation.NSURLErrorDataNotAllowed,
+  NSURLErrorSecureConnectionFailed: foundation.NSURLErrorSecureConnectionFailed,
+  NSURLErrorClientCertificateRequired: foundation.NSURLErrorClientCertificateRequired,
+  interop: objc.interop,
   UIApplication: uikit.UIApplication,
   CGRectZero: uikit.CGRectZero,
+  UIView: uikit.UIView,
+  UILabel: uikit.UILabel,
+  UIButton: uikit.UIButton,
+  UIStackView: uikit.UIStackView,
+  UIColor: uikit.UIColor,
+  UIFont: uikit.UIFont,
+  NSLayoutConstraint: uikit.NSLayoutConstraint,
+  UIViewAutoresizing: uikit.UIViewAutoresizing,
+  NSTextAlignment: uikit.NSTextAlignment,
+  UIButtonType: uikit.UIButtonType,
+  UIControlState: uikit.UIControlState,
+  UIControlEvents: uikit.UIControlEvents,
+  UILayoutConstraintAxis: uikit.UILayoutConstraintAxis,
+  UIStackViewAlignment: uikit.UIStackViewAlignment,
+  UIAccessibilityTraitStaticText: uikit.UIAccessibilityTraitStaticText,
+  UIAccessibilityScreenChangedNotification: uikit.UIAccessibilityScreenChangedNotification,
+  UIAccessibilityPostNotification: uikit.UIAccessibilityPostNotification,
+  UIFontTextStyleBody: uikit.UIFontTextStyleBody,
+  UIFontTextStyleHeadline: uikit.UIFontTextStyleHeadline,
   WKWebView: webkit.FakeWKWebView,
   WKWebViewConfiguration: webkit.WKWebViewConfiguration,
   WKPreferences: webkit.WKPreferences,
@@ -78,6 +112,8 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   uikit.UIApplication.reset();
   webkit.WKWebsiteDataStore.reset();
   world.iosVersion = options.iosVersion ?? 17;
+  world.online = !options.offline;
+  uikit.announcements.length = 0;
   world.apps = new Set((options.apps ?? []).map((s) => s.toLowerCase()));
   world.pages = new Map(Object.entries(options.pages ?? {}));
   world.network = [];

@@ -111,6 +111,9 @@ export function nativeClass<C extends Function>(cls: C): C {
   return cls;
 }
 
+/** The runtime's type descriptions, as ObjCExposedMethods names them. */
+export const interop = { types: { void: { name: 'void' }, id: { name: 'id' }, bool: { name: 'bool' } } };
+
 /** The runtime's decorator: a JS subclass of a native class must carry it. */
 export function NativeClass(arg?: unknown): any {
   const mark = (cls: Function) => {
@@ -146,7 +149,8 @@ export function exposes(object: object | null, name: string): boolean {
     if (!appClasses.has(cls)) return false;
     if (Object.hasOwn(cls.prototype, name)) {
       const base = Object.getPrototypeOf(cls.prototype);
-      return typeof base?.[name] === 'function' || protocolsOf(cls).some((p) => p.methods.includes(name));
+      const exposed = Object.hasOwn(cls, 'ObjCExposedMethods') && Object.hasOwn(cls.ObjCExposedMethods, name);
+      return exposed || typeof base?.[name] === 'function' || protocolsOf(cls).some((p) => p.methods.includes(name));
     }
     cls = Object.getPrototypeOf(cls);
   }

@@ -12,6 +12,7 @@ import { WebKitWebViewPlatform } from '../../../src/webview/ios/webkit_web_view_
 import { FakeHost } from '../host';
 import { IOSOptions, IOSWorld, installIOS } from './index';
 import type { FakeWKWebView } from './webkit';
+import { UIButton, UILabel, UIView } from './uikit';
 
 /** Long enough for any page of a scenario to load, sub-frames and all. */
 export const SETTLE_MS = 500;
@@ -96,4 +97,28 @@ export async function bootShop(options: IOSOptions = {}): Promise<{ host: FakeHo
 export function expectWellBehaved(world: IOSWorld): void {
   expect(world.uncaught).toEqual([]);
   expect(world.unanswered()).toEqual([]);
+}
+
+/** What a shopper sees of the panel laid over the web view when the shop can't be reached. */
+export interface IOSPanel {
+  readonly view: UIView;
+  readonly message: UILabel;
+  readonly button: UIButton;
+}
+
+function viewsIn(view: UIView): UIView[] {
+  return view.subviews.filter((v): v is UIView => v instanceof UIView).flatMap((v) => [v, ...viewsIn(v)]);
+}
+
+/** The panel over `webView` in its container, if one shows there. */
+export function panelOver(webView: FakeWKWebView): IOSPanel | null {
+  const container = webView.superview;
+  if (!(container instanceof UIView)) return null;
+  const top = container.subviews.at(-1);
+  if (!(top instanceof UIView)) return null;
+  const inside = viewsIn(top);
+  const message = inside.find((v): v is UILabel => v instanceof UILabel);
+  const button = inside.find((v): v is UIButton => v instanceof UIButton);
+  if (!message || !button) throw new Error('The view over the web view is not a panel with a line and a button');
+  return { view: top, message, button };
 }

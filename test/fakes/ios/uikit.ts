@@ -1,6 +1,7 @@
-// UIKit, as far as the back end reaches it: the application object that opens other apps.
+// UIKit, as far as the back end reaches it: the application object that opens other apps,
+// and the views of the failure panel.
 import type { NSURL } from './foundation';
-import { NSObject, deliver, nativeClass } from './objc';
+import { NSObject, deliver, exposes, nativeClass } from './objc';
 import { world } from './world';
 
 export const CGRectZero = Object.freeze({ origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } });
@@ -32,3 +33,309 @@ export class UIApplication extends NSObject {
   }
 }
 nativeClass(UIApplication);
+
+// Views, as far as the failure panel is made of them. A view has one superview; a control
+// sends its actions to targets it holds weakly, and only the methods the runtime exposes on
+// a JS class can be sent.
+
+export const UIViewAutoresizing = Object.freeze({
+  None: 0,
+  FlexibleLeftMargin: 1,
+  FlexibleWidth: 2,
+  FlexibleRightMargin: 4,
+  FlexibleTopMargin: 8,
+  FlexibleHeight: 16,
+  FlexibleBottomMargin: 32,
+});
+export const NSTextAlignment = Object.freeze({ Left: 0, Center: 1, Right: 2, Justified: 3, Natural: 4 });
+export const UIButtonType = Object.freeze({ Custom: 0, System: 1 });
+export const UIControlState = Object.freeze({ Normal: 0, Highlighted: 1, Disabled: 2, Selected: 4 });
+export const UIControlEvents = Object.freeze({ TouchDown: 1, TouchUpInside: 64, ValueChanged: 4096, PrimaryActionTriggered: 8192 });
+export const UILayoutConstraintAxis = Object.freeze({ Horizontal: 0, Vertical: 1 });
+export const UIStackViewAlignment = Object.freeze({ Fill: 0, Leading: 1, Top: 1, FirstBaseline: 2, Center: 3, Trailing: 4, Bottom: 4 });
+export const UIAccessibilityTraitButton = 1;
+export const UIAccessibilityTraitStaticText = 64;
+export const UIAccessibilityScreenChangedNotification = 1000;
+export const UIAccessibilityLayoutChangedNotification = 1001;
+export const UIFontTextStyleBody = 'UICTFontTextStyleBody';
+export const UIFontTextStyleHeadline = 'UICTFontTextStyleHeadline';
+
+/** What VoiceOver was told to move to, in order. */
+export const announcements: { notification: number; argument: unknown }[] = [];
+
+export function UIAccessibilityPostNotification(notification: number, argument: unknown): void {
+  announcements.push({ notification, argument });
+}
+
+export class UIColor extends NSObject {
+  declare readonly rgba: readonly [number, number, number, number];
+
+  static colorWithRedGreenBlueAlpha(red: number, green: number, blue: number, alpha: number): UIColor {
+    return Object.assign(UIColor.alloc(), { rgba: [red, green, blue, alpha] as const });
+  }
+  static get whiteColor(): UIColor {
+    return UIColor.colorWithRedGreenBlueAlpha(1, 1, 1, 1);
+  }
+  static get blackColor(): UIColor {
+    return UIColor.colorWithRedGreenBlueAlpha(0, 0, 0, 1);
+  }
+  static get clearColor(): UIColor {
+    return UIColor.colorWithRedGreenBlueAlpha(0, 0, 0, 0);
+  }
+
+  /** Fake-only: as #RRGGBB, for an opaque colour. */
+  get hex(): string {
+    return '#' + this.rgba.slice(0, 3).map((c) => Math.round(c * 255).toString(16).padStart(2, '0').toUpperCase()).join('');
+  }
+}
+nativeClass(UIColor);
+
+export class UIFont extends NSObject {
+  declare readonly textStyle: string | null;
+  declare readonly pointSize: number;
+
+  /** The Dynamic Type font of a style at the reader's text size. */
+  static preferredFontForTextStyle(style: string): UIFont {
+    return Object.assign(UIFont.alloc(), { textStyle: style, pointSize: 17 });
+  }
+  static systemFontOfSize(size: number): UIFont {
+    return Object.assign(UIFont.alloc(), { textStyle: null, pointSize: size });
+  }
+}
+nativeClass(UIFont);
+
+export class NSLayoutConstraint extends NSObject {
+  declare active: boolean;
+
+  static make(): NSLayoutConstraint {
+    return Object.assign(NSLayoutConstraint.alloc(), { active: false });
+  }
+  static activateConstraints(constraints: NSLayoutConstraint[]): void {
+    if (!Array.isArray(constraints)) throw new TypeError('activateConstraints: needs an array');
+    for (const c of constraints) c.active = true;
+  }
+}
+nativeClass(NSLayoutConstraint);
+
+class LayoutAnchor extends NSObject {
+  constraintEqualToAnchor(_anchor: LayoutAnchor): NSLayoutConstraint {
+    return NSLayoutConstraint.make();
+  }
+  constraintEqualToAnchorConstant(_anchor: LayoutAnchor, _c: number): NSLayoutConstraint {
+    return NSLayoutConstraint.make();
+  }
+  constraintGreaterThanOrEqualToAnchor(_anchor: LayoutAnchor): NSLayoutConstraint {
+    return NSLayoutConstraint.make();
+  }
+  constraintGreaterThanOrEqualToAnchorConstant(_anchor: LayoutAnchor, _c: number): NSLayoutConstraint {
+    return NSLayoutConstraint.make();
+  }
+  constraintLessThanOrEqualToAnchor(_anchor: LayoutAnchor): NSLayoutConstraint {
+    return NSLayoutConstraint.make();
+  }
+  constraintGreaterThanOrEqualToConstant(_c: number): NSLayoutConstraint {
+    return NSLayoutConstraint.make();
+  }
+}
+nativeClass(LayoutAnchor);
+
+const anchored = <T extends object>(target: T): T =>
+  Object.assign(target, {
+    leadingAnchor: LayoutAnchor.new(),
+    trailingAnchor: LayoutAnchor.new(),
+    topAnchor: LayoutAnchor.new(),
+    bottomAnchor: LayoutAnchor.new(),
+    centerXAnchor: LayoutAnchor.new(),
+    centerYAnchor: LayoutAnchor.new(),
+    widthAnchor: LayoutAnchor.new(),
+    heightAnchor: LayoutAnchor.new(),
+  });
+
+type Rect = typeof CGRectZero;
+
+export class UIView extends NSObject {
+  declare frame: Rect;
+  declare backgroundColor: UIColor | null;
+  declare hidden: boolean;
+  declare autoresizingMask: number;
+  declare translatesAutoresizingMaskIntoConstraints: boolean;
+  declare isAccessibilityElement: boolean;
+  declare accessibilityTraits: number;
+  declare accessibilityElementsHidden: boolean;
+  declare layoutMarginsGuide: object;
+  private declare superviewRef: unknown;
+  private declare children: unknown[];
+
+  override init(): this {
+    return this.initWithFrame(CGRectZero);
+  }
+
+  initWithFrame(frame: Rect): this {
+    Object.assign(this, {
+      frame,
+      backgroundColor: null,
+      hidden: false,
+      autoresizingMask: UIViewAutoresizing.None,
+      translatesAutoresizingMaskIntoConstraints: true,
+      isAccessibilityElement: false,
+      accessibilityTraits: 0,
+      accessibilityElementsHidden: false,
+      superviewRef: null,
+      children: [],
+    });
+    anchored(this);
+    this.layoutMarginsGuide = anchored({});
+    return this;
+  }
+
+  get bounds(): Rect {
+    return { origin: { x: 0, y: 0 }, size: this.frame.size };
+  }
+
+  get subviews(): unknown[] {
+    return [...this.children];
+  }
+
+  get superview(): unknown {
+    return this.superviewRef;
+  }
+
+  addSubview(view: { removeFromSuperview(): void; __setParent(parent: unknown): void }): void {
+    view.removeFromSuperview();
+    this.children.push(view);
+    view.__setParent(this);
+  }
+
+  removeFromSuperview(): void {
+    (this.superviewRef as UIView | null)?.__forget(this);
+    this.superviewRef = null;
+  }
+
+  /** @internal the fake view tree's */
+  __setParent(parent: unknown): void {
+    this.superviewRef = parent;
+  }
+
+  /** @internal a subview left */
+  __forget(view: unknown): void {
+    const at = this.children.indexOf(view);
+    if (at >= 0) this.children.splice(at, 1);
+  }
+
+  /** Fake-only: whether the view is drawn, its own and all its superviews' hidden flags off. */
+  get visibleOnScreen(): boolean {
+    for (let v: unknown = this; v; v = (v as { superview?: unknown }).superview) {
+      if ((v as { hidden?: boolean }).hidden) return false;
+      if (!(v instanceof UIView)) return true;
+    }
+    return false;
+  }
+}
+nativeClass(UIView);
+
+export class UILabel extends UIView {
+  declare text: string | null;
+  declare numberOfLines: number;
+  declare textAlignment: number;
+  declare textColor: UIColor | null;
+  declare font: UIFont;
+  declare adjustsFontForContentSizeCategory: boolean;
+
+  override initWithFrame(frame: Rect): this {
+    super.initWithFrame(frame);
+    Object.assign(this, {
+      text: null,
+      numberOfLines: 1,
+      textAlignment: NSTextAlignment.Natural,
+      textColor: UIColor.blackColor,
+      font: UIFont.systemFontOfSize(17),
+      adjustsFontForContentSizeCategory: false,
+      // A label with text is an accessibility element by default.
+      isAccessibilityElement: true,
+      accessibilityTraits: UIAccessibilityTraitStaticText,
+    });
+    return this;
+  }
+}
+nativeClass(UILabel);
+
+interface Action {
+  readonly target: WeakRef<object>;
+  readonly action: string;
+  readonly events: number;
+}
+
+export class UIButton extends UIView {
+  declare readonly titleLabel: UILabel;
+  private declare titles: Map<number, string | null>;
+  private declare titleColors: Map<number, UIColor | null>;
+  private declare actions: Action[];
+
+  static buttonWithType(_type: number): UIButton {
+    const button = UIButton.alloc().initWithFrame(CGRectZero);
+    Object.assign(button, {
+      titleLabel: UILabel.new(),
+      titles: new Map(),
+      titleColors: new Map(),
+      actions: [],
+      isAccessibilityElement: true,
+      accessibilityTraits: UIAccessibilityTraitButton,
+    });
+    return button;
+  }
+
+  setTitleForState(title: string | null, state: number): void {
+    this.titles.set(state, title);
+    if (state === UIControlState.Normal) this.titleLabel.text = title;
+  }
+
+  titleForState(state: number): string | null {
+    return this.titles.get(state) ?? this.titles.get(UIControlState.Normal) ?? null;
+  }
+
+  setTitleColorForState(color: UIColor | null, state: number): void {
+    this.titleColors.set(state, color);
+  }
+
+  titleColorForState(state: number): UIColor | null {
+    return this.titleColors.get(state) ?? null;
+  }
+
+  addTargetActionForControlEvents(target: object, action: string, events: number): void {
+    this.actions.push({ target: new WeakRef(target), action, events });
+  }
+
+  /** Sends each action for `events` to its target, if the target still lives and exposes it. */
+  sendActionsForControlEvents(events: number): void {
+    for (const { target, action, events: on } of this.actions) {
+      const receiver = target.deref() as Record<string, unknown> | undefined;
+      if (!(on & events) || !receiver) continue;
+      if (!exposes(receiver, action)) throw new Error(`NSInvalidArgumentException: unrecognized selector sent to instance: ${action}`);
+      deliver(() => (receiver[action] as () => void)());
+    }
+  }
+
+  /** Fake-only: the user taps the button, which only works while it is on screen. */
+  tap(): boolean {
+    if (!this.visibleOnScreen) return false;
+    this.sendActionsForControlEvents(UIControlEvents.TouchUpInside);
+    return true;
+  }
+}
+nativeClass(UIButton);
+
+export class UIStackView extends UIView {
+  declare axis: number;
+  declare alignment: number;
+  declare spacing: number;
+  declare readonly arrangedSubviews: UIView[];
+
+  initWithArrangedSubviews(views: UIView[]): this {
+    if (!Array.isArray(views)) throw new TypeError('initWithArrangedSubviews: needs an array');
+    this.initWithFrame(CGRectZero);
+    Object.assign(this, { axis: UILayoutConstraintAxis.Horizontal, alignment: UIStackViewAlignment.Fill, spacing: 0, arrangedSubviews: [...views] });
+    for (const view of views) this.addSubview(view);
+    return this;
+  }
+}
+nativeClass(UIStackView);

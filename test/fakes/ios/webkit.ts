@@ -6,7 +6,16 @@
 // event loop; estimatedProgress is key-value observable. The page side of a scenario (taps,
 // scripts, camera requests, a crashing content process) is driven through the fake-only
 // methods at the end of FakeWKWebView.
-import { NSData, NSMutableURLRequest, NSURL, NSURLErrorCancelled, NSURLErrorDomain, NSURLRequest, makeError } from './foundation';
+import {
+  NSData,
+  NSMutableURLRequest,
+  NSURL,
+  NSURLErrorCancelled,
+  NSURLErrorDomain,
+  NSURLErrorNotConnectedToInternet,
+  NSURLRequest,
+  makeError,
+} from './foundation';
 import type { NSError } from './foundation';
 import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock } from './objc';
 import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, world } from './world';
@@ -299,6 +308,8 @@ export interface LinkOptions {
   readonly method?: 'GET' | 'POST';
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array;
+  /** The link sits in the page's sub-frame at that index, not in the page itself. */
+  readonly inFrame?: number;
 }
 
 export class FakeWKWebView extends NSObject {
@@ -420,7 +431,25 @@ export class FakeWKWebView extends NSObject {
   }
 
   removeFromSuperview(): void {
+    (this.superviewRef as { __forget?: (view: unknown) => void } | null)?.__forget?.(this);
     this.superviewRef = null;
+  }
+
+  /** Fake-only: a view property (hidden, autoresizingMask, frame) as last written. */
+  get hidden(): boolean {
+    return (this.switches.get('hidden') as boolean | undefined) ?? false;
+  }
+
+  set hidden(hidden: boolean) {
+    this.switches.set('hidden', hidden);
+  }
+
+  get autoresizingMask(): number {
+    return (this.switches.get('autoresizingMask') as number | undefined) ?? 0;
+  }
+
+  set autoresizingMask(mask: number) {
+    this.switches.set('autoresizingMask', mask);
   }
 
   get superview(): unknown {
@@ -462,16 +491,20 @@ export class FakeWKWebView extends NSObject {
     const type = options.body || options.method === 'POST' ? WKNavigationType.FormSubmitted : WKNavigationType.LinkActivated;
     const target = options.target ?? '_self';
     if (target === '_self') this.startMainFrameNavigation(request, type, null);
-    else if (target === '_blank') this.openWindow(request, type, true);
+    else if (target === '_blank') this.openWindow(request, type, true, null, this.frameSource(page, options.inFrame));
     else void this.navigateSubFrame(page, page.frames[target], request, type);
   }
 
-  /** The page's script runs `window.open(url)`, from a tap (a user gesture) unless told otherwise. */
-  scriptOpensWindow(url: string, userGesture = true): 'opening' | 'no script' | 'blocked' {
+  /**
+   * The page's script (or that of its sub-frame at index `inFrame`) runs `window.open(url)`,
+   * from a tap (a user gesture) unless told otherwise. WebKit calls it navigation type Other
+   * either way.
+   */
+  scriptOpensWindow(url: string, userGesture = true, inFrame?: number): 'opening' | 'no script' | 'blocked' {
     const page = this.requirePage();
     if (!page.scriptsEnabled) return 'no script';
     if (!userGesture && !this.config.preferences.javaScriptCanOpenWindowsAutomatically) return 'blocked';
-    this.openWindow(requestFor(resolve(url, page.url)), WKNavigationType.Other, false);
+    this.openWindow(requestFor(resolve(url, page.url)), WKNavigationType.Other, false, null, this.frameSource(page, inFrame));
     return 'opening';
   }
 
@@ -603,10 +636,11 @@ export class FakeWKWebView extends NSObject {
     const url = nav.request.URL!;
     const behaviour = world.page(url.absoluteString);
     this.provisionalURL = null;
-    if (behaviour.failBeforeCommit) {
+    const failure = !world.online && isNetworkScheme(url) && nav.historyIndex === null ? offline(url) : behaviour.failBeforeCommit;
+    if (failure) {
       nav.state = 'failed';
       this.current = null;
-      this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, errorOf(behaviour.failBeforeCommit));
+      this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, errorOf(failure));
       return;
     }
     nav.state = 'committed';
@@ -656,14 +690,22 @@ export class FakeWKWebView extends NSObject {
     const action = WKNavigationAction.make(request, WKFrameInfo.make(false, request), this.sourceFrame(), type);
     const policy = await this.decide(action);
     if (policy !== WKNavigationActionPolicy.Allow || this.page !== page || page.crashed) return;
+    // Offline, the frame stays blank; WebKit tells the navigation delegate nothing of it.
+    if (!world.online && isNetworkScheme(request.URL)) return;
     this.send(request, 'sub');
     await sleep(NETWORK_LATENCY_MS);
     if (this.page === page) frame.shown = request.URL!.absoluteString;
   }
 
   /** A link or script aimed at a new window: only the UI delegate can give it one. */
-  private openWindow(request: NSURLRequest, type: number, askPolicyFirst: boolean, targetFrame: WKFrameInfo | null = null): void {
-    const action = WKNavigationAction.make(request, targetFrame, this.sourceFrame(), type);
+  private openWindow(
+    request: NSURLRequest,
+    type: number,
+    askPolicyFirst: boolean,
+    targetFrame: WKFrameInfo | null = null,
+    source: WKFrameInfo = this.sourceFrame(),
+  ): void {
+    const action = WKNavigationAction.make(request, targetFrame, source, type);
     const policy = askPolicyFirst ? this.decide(action) : Promise.resolve(WKNavigationActionPolicy.Allow);
     void policy.then((answer) => {
       if (answer !== WKNavigationActionPolicy.Allow) return;
@@ -740,6 +782,14 @@ export class FakeWKWebView extends NSObject {
     });
   }
 
+  /** The frame a link or script sits in: the page's sub-frame at `index`, or the main frame. */
+  private frameSource(page: PageState, index: number | undefined): WKFrameInfo {
+    if (index === undefined) return this.sourceFrame();
+    const frame = page.frames[index];
+    if (!frame) throw new Error('The page has no such frame');
+    return WKFrameInfo.make(false, requestFor(frame.shown ?? frame.src));
+  }
+
   private sourceFrame(): WKFrameInfo {
     return WKFrameInfo.make(true, requestFor(this.committedURL ?? NSURL.URLWithString('about:blank')!));
   }
@@ -764,6 +814,23 @@ function requestFor(address: NSURL | string | null, options: LinkOptions = {}): 
   for (const [name, value] of Object.entries(options.headers ?? {})) request.setValueForHTTPHeaderField(value, name);
   if (options.body) request.HTTPBody = NSData.fromBytes(options.body);
   return request.copy();
+}
+
+function isNetworkScheme(url: NSURL | null): boolean {
+  const scheme = url?.scheme?.toLowerCase();
+  return scheme === 'http' || scheme === 'https';
+}
+
+/** What Foundation fails a load with while the device has no connection. */
+function offline(url: NSURL): LoadError {
+  return {
+    domain: NSURLErrorDomain,
+    code: NSURLErrorNotConnectedToInternet,
+    userInfo: {
+      NSLocalizedDescription: 'The Internet connection appears to be offline.',
+      NSErrorFailingURLStringKey: url.absoluteString,
+    },
+  };
 }
 
 function errorOf(error: LoadError): NSError {

@@ -21,6 +21,8 @@ export interface PageBehaviour {
   readonly failBeforeCommit?: LoadError;
   /** Fails after the page started to show (the connection drops mid-way). */
   readonly failAfterCommit?: LoadError;
+  /** The HTTP status; an error status still commits the server's own page. */
+  readonly status?: number;
 }
 
 export interface SeenRequest {
@@ -42,6 +44,8 @@ export const PROGRESS_STEP_MS = 5;
 
 export const world = {
   iosVersion: 17,
+  /** Whether the device has a network connection; the scenario switches it. */
+  online: true,
   /** URL schemes some installed app opens (lower case). */
   apps: new Set<string>(),
   pages: new Map<string, PageBehaviour>(),

@@ -1,0 +1,55 @@
+import { Color } from '@nativescript/core';
+import { ORANGE } from '../../toolkit/theme';
+import { TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
+import { guarded } from './native_classes';
+
+// Dark grey on white, and black on the orange: both well above the 4.5:1 contrast text needs.
+const TEXT_COLOR = '#212121';
+const BUTTON_TEXT_COLOR = '#000000';
+const WHITE = '#FFFFFF';
+const MESSAGE_SP = 18;
+const BUTTON_SP = 16;
+const PADDING_DP = 24;
+const TOUCH_TARGET_DP = 48;
+
+/**
+ * The white panel laid over the WebView when the shop cannot be reached: one line and a
+ * "Try again" button. Text sizes are in sp, so they follow the system's font size.
+ */
+export function makeFailurePanel(context: android.content.Context, onTryAgain: () => void): android.widget.LinearLayout {
+  const density = context.getResources().getDisplayMetrics().density;
+  const px = (dp: number) => Math.round(dp * density);
+  const SP = android.util.TypedValue.COMPLEX_UNIT_SP;
+  const WRAP = android.view.ViewGroup.LayoutParams.WRAP_CONTENT;
+
+  const panel = new android.widget.LinearLayout(context);
+  panel.setOrientation(android.widget.LinearLayout.VERTICAL);
+  panel.setGravity(android.view.Gravity.CENTER);
+  panel.setBackgroundColor(new Color(WHITE).android);
+  panel.setPadding(px(PADDING_DP), px(PADDING_DP), px(PADDING_DP), px(PADDING_DP));
+  // Taps on the panel must not reach the page beneath.
+  panel.setClickable(true);
+
+  const message = new android.widget.TextView(context);
+  message.setText(UNREACHABLE_MESSAGE);
+  message.setTextSize(SP, MESSAGE_SP);
+  message.setTextColor(new Color(TEXT_COLOR).android);
+  message.setGravity(android.view.Gravity.CENTER);
+  message.setPadding(0, 0, 0, px(PADDING_DP));
+  message.setFocusable(true);
+  // TalkBack reads the line out as soon as the panel appears.
+  message.setAccessibilityLiveRegion(android.view.View.ACCESSIBILITY_LIVE_REGION_POLITE);
+  panel.addView(message, new android.widget.LinearLayout.LayoutParams(android.view.ViewGroup.LayoutParams.MATCH_PARENT, WRAP));
+
+  const button = new android.widget.Button(context);
+  button.setText(TRY_AGAIN_LABEL);
+  button.setAllCaps(false);
+  button.setTextSize(SP, BUTTON_SP);
+  button.setTextColor(new Color(BUTTON_TEXT_COLOR).android);
+  button.setBackgroundColor(new Color(ORANGE).android);
+  button.setMinimumHeight(px(TOUCH_TARGET_DP));
+  button.setPadding(px(PADDING_DP), 0, px(PADDING_DP), 0);
+  button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(onTryAgain, undefined) }));
+  panel.addView(button, new android.widget.LinearLayout.LayoutParams(WRAP, WRAP));
+  return panel;
+}
