@@ -6,10 +6,11 @@ import { FakeHost } from './fakes/host';
 import { AndroidDevice, FrameLayout, WebViewClient, installAndroid } from './fakes/android';
 import type { InstalledApp, SiteResponse } from './fakes/android';
 import { SHOP, Shop, openShop, panelIn } from './fakes/android/shop';
+import { readableOn } from '../src/toolkit/theme';
+import { SHOP_CONFIG, androidColor } from './shop_config';
 
 const CART = `${SHOP}cart-2/`;
 const PRODUCT = `${SHOP}product/blue-mug/`;
-const ORANGE_ARGB = 0xffff9800 | 0;
 
 let shop: Shop | null = null;
 let device: AndroidDevice | null = null;
@@ -160,7 +161,7 @@ describe('which failures show the panel', () => {
 });
 
 describe('the panel', () => {
-  it('is white, its line wraps in scaled text, and its orange button and line reach TalkBack', async () => {
+  it("is white, its line wraps in scaled text, and its button in the shop's colour and line reach TalkBack", async () => {
     shop = await openShop({ device: { offline: true } });
     const panel = shop.panel!;
 
@@ -171,8 +172,8 @@ describe('the panel', () => {
     expect(panel.message.textSize.unit).toBe(2);
     expect(panel.button.textSize.unit).toBe(2);
     expect(panel.message.layoutParams?.width).toBe(-1);
-    expect(panel.button.backgroundColor).toBe(ORANGE_ARGB);
-    expect(panel.button.textColor).toBe(0xff000000 | 0);
+    expect(panel.button.backgroundColor).toBe(androidColor(SHOP_CONFIG.primarySwatch[500]));
+    expect(panel.button.textColor).toBe(androidColor(readableOn(SHOP_CONFIG.primarySwatch[500])));
     expect(panel.button.allCaps).toBe(false);
     expect(panel.button.minimumHeight).toBeGreaterThanOrEqual(Math.round(48 * shop.activity.density));
     expect([panel.message.focusable, panel.button.focusable]).toEqual([true, true]);

@@ -6,6 +6,8 @@ import type { FakeHost } from './fakes/host';
 import { NSURLErrorDomain, announcements } from './fakes/ios';
 import type { FakeWKWebView, IOSWorld, LoadError } from './fakes/ios';
 import { IOSPanel, bootShop, expectWellBehaved, openWebView, panelOver, settle } from './fakes/ios/scenario';
+import { readableOn } from '../src/toolkit/theme';
+import { SHOP_CONFIG } from './shop_config';
 
 const SHOP = 'https://shop.example.com/';
 const CART = 'https://shop.example.com/cart-2/';
@@ -184,7 +186,7 @@ describe('which failures show the panel', () => {
 });
 
 describe('the panel', () => {
-  test('is white, in Dynamic Type that follows the text size, with an orange button VoiceOver reaches', async () => {
+  test("is white, in Dynamic Type that follows the text size, with a button in the shop's colour that VoiceOver reaches", async () => {
     const { webView, world } = await onShopHome({ offline: true });
     const panel = panelOver(webView)!;
 
@@ -196,8 +198,8 @@ describe('the panel', () => {
     expect(panel.message.adjustsFontForContentSizeCategory).toBe(true);
     expect(panel.button.titleLabel.font.textStyle).toBe('UICTFontTextStyleHeadline');
     expect(panel.button.titleLabel.adjustsFontForContentSizeCategory).toBe(true);
-    expect(panel.button.backgroundColor?.hex).toBe('#FF9800');
-    expect(panel.button.titleColorForState(0)?.hex).toBe('#000000');
+    expect(panel.button.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
+    expect(panel.button.titleColorForState(0)?.hex).toBe(readableOn(SHOP_CONFIG.primarySwatch[500]));
     expect([panel.message.isAccessibilityElement, panel.message.accessibilityTraits]).toEqual([true, 64]);
     expect([panel.button.isAccessibilityElement, panel.button.accessibilityTraits]).toEqual([true, 1]);
     expectWellBehaved(world);

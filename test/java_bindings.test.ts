@@ -18,7 +18,7 @@ const APP_BINDINGS: readonly JavaBinding[] = [
   {
     name: 'ShopWebViewClient',
     base: 'android.webkit.WebViewClient',
-    methods: ['shouldOverrideUrlLoading', 'onPageStarted', 'onPageFinished', 'onReceivedError', 'onRenderProcessGone'],
+    methods: ['shouldOverrideUrlLoading', 'onPageStarted', 'onPageCommitVisible', 'onPageFinished', 'onReceivedError', 'onRenderProcessGone'],
   },
   {
     name: 'ShopChromeClient',
@@ -31,6 +31,8 @@ const APP_BINDINGS: readonly JavaBinding[] = [
     methods: ['shouldOverrideUrlLoading', 'onPageStarted', 'onRenderProcessGone'],
   },
   { name: '', base: 'android.webkit.DownloadListener', methods: ['onDownloadStart'] },
+  // The "Try again" button of the panel shown when the shop can't be reached.
+  { name: '', base: 'android.view.View.OnClickListener', methods: ['onClick'] },
 ];
 
 /**

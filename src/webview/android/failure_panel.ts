@@ -1,12 +1,8 @@
 import { Color } from '@nativescript/core';
-import { ORANGE } from '../../toolkit/theme';
+import { ON_SURFACE, PRIMARY, SURFACE, readableOn } from '../../toolkit/theme';
 import { TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
 import { guarded } from './native_classes';
 
-// Dark grey on white, and black on the orange: both well above the 4.5:1 contrast text needs.
-const TEXT_COLOR = '#212121';
-const BUTTON_TEXT_COLOR = '#000000';
-const WHITE = '#FFFFFF';
 const MESSAGE_SP = 18;
 const BUTTON_SP = 16;
 const PADDING_DP = 24;
@@ -25,7 +21,7 @@ export function makeFailurePanel(context: android.content.Context, onTryAgain: (
   const panel = new android.widget.LinearLayout(context);
   panel.setOrientation(android.widget.LinearLayout.VERTICAL);
   panel.setGravity(android.view.Gravity.CENTER);
-  panel.setBackgroundColor(new Color(WHITE).android);
+  panel.setBackgroundColor(new Color(SURFACE).android);
   panel.setPadding(px(PADDING_DP), px(PADDING_DP), px(PADDING_DP), px(PADDING_DP));
   // Taps on the panel must not reach the page beneath.
   panel.setClickable(true);
@@ -33,7 +29,7 @@ export function makeFailurePanel(context: android.content.Context, onTryAgain: (
   const message = new android.widget.TextView(context);
   message.setText(UNREACHABLE_MESSAGE);
   message.setTextSize(SP, MESSAGE_SP);
-  message.setTextColor(new Color(TEXT_COLOR).android);
+  message.setTextColor(new Color(ON_SURFACE).android);
   message.setGravity(android.view.Gravity.CENTER);
   message.setPadding(0, 0, 0, px(PADDING_DP));
   message.setFocusable(true);
@@ -45,8 +41,8 @@ export function makeFailurePanel(context: android.content.Context, onTryAgain: (
   button.setText(TRY_AGAIN_LABEL);
   button.setAllCaps(false);
   button.setTextSize(SP, BUTTON_SP);
-  button.setTextColor(new Color(BUTTON_TEXT_COLOR).android);
-  button.setBackgroundColor(new Color(ORANGE).android);
+  button.setTextColor(new Color(readableOn(PRIMARY)).android);
+  button.setBackgroundColor(new Color(PRIMARY).android);
   button.setMinimumHeight(px(TOUCH_TARGET_DP));
   button.setPadding(px(PADDING_DP), 0, px(PADDING_DP), 0);
   button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(onTryAgain, undefined) }));

@@ -1,9 +1,7 @@
 import { Color } from '@nativescript/core';
-import { ORANGE } from '../../toolkit/theme';
+import { ON_SURFACE, PRIMARY, SURFACE, readableOn } from '../../toolkit/theme';
 import { TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
 
-// Dark grey on white, and black on the orange: both well above the 4.5:1 contrast text needs.
-const TEXT_GREY = 0x21 / 0xff;
 const SPACING_PT = 16;
 const TOUCH_TARGET_PT = 44;
 const BUTTON_INSET_PT = 12;
@@ -12,8 +10,7 @@ const BUTTON_INSET_PT = 12;
 export const TRY_AGAIN_ACTION = 'tryAgain';
 
 function uiColor(hex: string): UIColor {
-  const color = new Color(hex);
-  return UIColor.colorWithRedGreenBlueAlpha(color.r / 255, color.g / 255, color.b / 255, 1);
+  return new Color(hex).ios;
 }
 
 /**
@@ -23,14 +20,14 @@ function uiColor(hex: string): UIColor {
  */
 export function makeFailurePanel(target: NSObject): UIView {
   const panel = UIView.alloc().initWithFrame(CGRectZero);
-  panel.backgroundColor = UIColor.whiteColor;
+  panel.backgroundColor = uiColor(SURFACE);
   panel.autoresizingMask = UIViewAutoresizing.FlexibleWidth | UIViewAutoresizing.FlexibleHeight;
 
   const message = UILabel.new();
   message.text = UNREACHABLE_MESSAGE;
   message.numberOfLines = 0;
   message.textAlignment = NSTextAlignment.Center;
-  message.textColor = UIColor.colorWithRedGreenBlueAlpha(TEXT_GREY, TEXT_GREY, TEXT_GREY, 1);
+  message.textColor = uiColor(ON_SURFACE);
   message.font = UIFont.preferredFontForTextStyle(UIFontTextStyleBody);
   message.adjustsFontForContentSizeCategory = true;
   message.isAccessibilityElement = true;
@@ -38,8 +35,8 @@ export function makeFailurePanel(target: NSObject): UIView {
 
   const button = UIButton.buttonWithType(UIButtonType.System);
   button.setTitleForState(TRY_AGAIN_LABEL, UIControlState.Normal);
-  button.setTitleColorForState(UIColor.blackColor, UIControlState.Normal);
-  button.backgroundColor = uiColor(ORANGE);
+  button.setTitleColorForState(uiColor(readableOn(PRIMARY)), UIControlState.Normal);
+  button.backgroundColor = uiColor(PRIMARY);
   const title = button.titleLabel;
   if (title) {
     title.font = UIFont.preferredFontForTextStyle(UIFontTextStyleHeadline);

@@ -75,6 +75,11 @@ export class Color {
     return this.argb | 0;
   }
 
+  /** As iOS takes it: a UIColor of the platform in use (the iOS fakes). */
+  get ios(): UIColor {
+    return UIColor.alloc().initWithRedGreenBlueAlpha(this.r / 255, this.g / 255, this.b / 255, this.a / 255);
+  }
+
   equals(other: Color | undefined): boolean {
     return !!other && other.argb === this.argb;
   }

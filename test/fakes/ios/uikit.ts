@@ -71,7 +71,10 @@ export class UIColor extends NSObject {
   declare readonly rgba: readonly [number, number, number, number];
 
   static colorWithRedGreenBlueAlpha(red: number, green: number, blue: number, alpha: number): UIColor {
-    return Object.assign(UIColor.alloc(), { rgba: [red, green, blue, alpha] as const });
+    return UIColor.alloc().initWithRedGreenBlueAlpha(red, green, blue, alpha);
+  }
+  initWithRedGreenBlueAlpha(red: number, green: number, blue: number, alpha: number): UIColor {
+    return Object.assign(this, { rgba: [red, green, blue, alpha] as const });
   }
   static get whiteColor(): UIColor {
     return UIColor.colorWithRedGreenBlueAlpha(1, 1, 1, 1);
