@@ -3,9 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHost, viewsBelow } from './fakes/host';
 import { AndroidDevice, AndroidOptions, DEFAULT_USER_AGENT, FrameLayout, LOAD_LATENCY_MS, WebView, installAndroid } from './fakes/android';
+import { shopUrl } from './shop_config';
 
-const SHOP = 'https://shop.example.com/';
-const CART = 'https://shop.example.com/cart-2/';
+const SHOP = shopUrl('/');
+const CART = shopUrl('/cart-2/');
 
 let device: AndroidDevice;
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeHost } from './fakes/host';
 import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
+import { shopUrl } from './shop_config';
 
 let host: FakeHost | undefined;
 
@@ -12,7 +13,7 @@ async function browse(pages: number, os: 'Android' | 'iOS' = 'Android') {
   await host.wait(2000 + LOAD_LATENCY_MS);
   const web = platform.webViews[0];
   for (let i = 1; i <= pages; i++) {
-    await web.tapLink(`https://shop.example.com/product/${i}`);
+    await web.tapLink(shopUrl(`/product/${i}`));
     await host.wait(LOAD_LATENCY_MS);
   }
   timeline.length = 0;
@@ -35,7 +36,7 @@ describe('the back control on the shop page', () => {
     await h.wait(5);
     expect(timeline).toEqual(['canGoBack', 'console: onwill goback', 'goBack']);
     expect(h.routes).toEqual(['/', '/home']);
-    expect(web.currentUrl).toBe('https://shop.example.com/');
+    expect(web.currentUrl).toBe(shopUrl('/'));
     // Back at the first page, the next press leaves the shop page.
     h.pressBack();
     await h.wait(5);
@@ -56,7 +57,7 @@ describe('the back control on the shop page', () => {
       'console: onwill goback',
       'goBack',
     ]);
-    expect(web.currentUrl).toBe('https://shop.example.com/');
+    expect(web.currentUrl).toBe(shopUrl('/'));
     expect(h.routes).toEqual(['/', '/home']);
   });
 
@@ -98,7 +99,7 @@ describe('the back control on the shop page', () => {
     h.swipeBack();
     await h.wait(5);
     expect(h.routes).toEqual(['/', '/home']);
-    expect(web.currentUrl).toBe('https://shop.example.com/product/1');
+    expect(web.currentUrl).toBe(shopUrl('/product/1'));
     expect(h.lines).toEqual([]);
   });
 });

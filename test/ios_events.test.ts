@@ -6,8 +6,9 @@ import { NSURLErrorDomain } from './fakes/ios';
 import type { LoadError } from './fakes/ios';
 import { expectWellBehaved, listeningHandlers, openWebView, settle } from './fakes/ios/scenario';
 import { WebKitWebViewPlatform } from '../src/webview/ios/webkit_web_view_platform';
+import { shopUrl } from './shop_config';
 
-const SHOP = 'https://shop.example.com/';
+const SHOP = shopUrl('/');
 const get = (url: string) => ({ url, method: 'get' as const, headers: {} });
 
 describe('progress', () => {
@@ -28,8 +29,8 @@ describe('progress', () => {
     expect(webView.estimatedProgress).toBe(1);
 
     web.setNavigationDelegate(new WebKitWebViewPlatform().createNavigationDelegate(handlers));
-    world.pages.set('https://shop.example.com/next', { progress: [0.25, 1] });
-    web.loadRequest(get('https://shop.example.com/next'));
+    world.pages.set(shopUrl('/next'), { progress: [0.25, 1] });
+    web.loadRequest(get(shopUrl('/next')));
     await settle();
 
     expect(heard.progress).toEqual([25, 100]);
@@ -117,12 +118,12 @@ describe('a handler that throws', () => {
     const { handlers } = listeningHandlers();
     const { web, webView, world } = openWebView({
       handlers: { ...handlers, ...broken },
-      pages: { 'https://shop.example.com/gone': { failBeforeCommit: { domain: NSURLErrorDomain, code: -1003 } } },
+      pages: { [shopUrl('/gone')]: { failBeforeCommit: { domain: NSURLErrorDomain, code: -1003 } } },
     });
 
     web.loadRequest(get(SHOP));
     await settle();
-    web.loadRequest(get('https://shop.example.com/gone'));
+    web.loadRequest(get(shopUrl('/gone')));
     await settle();
     webView.terminateContentProcess();
     await settle();

@@ -5,9 +5,10 @@ import type { FakeHost } from './fakes/host';
 import { FakeWKWebView, NSObject, NativeClass, WKNavigationActionPolicy, WKNavigationDelegate, collectGarbage, installIOS } from './fakes/ios';
 import { NSMutableURLRequest, NSURL } from './fakes/ios/foundation';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
+import { shopUrl } from './shop_config';
 
-const SHOP = 'https://shop.example.com/';
-const PRODUCT = (n: number) => `https://shop.example.com/product/${n}`;
+const SHOP = shopUrl('/');
+const PRODUCT = (n: number) => shopUrl(`/product/${n}`);
 
 /** What the system's back request meets on the shop page: its back interceptor. */
 async function askToLeave(host: FakeHost): Promise<boolean> {
@@ -105,7 +106,7 @@ describe('delegates WebKit holds weakly', () => {
   }
 
   test.each([
-    ['nobody keeps', 'gone', false, 'https://shop.example.com/'],
+    ['nobody keeps', 'gone', false, shopUrl('/')],
     ['its owner keeps', 'still there', true, null],
   ])('a navigation delegate %s is %s after a collection', async (_keeps, _outcome, kept, shownAfter) => {
     const world = installIOS();

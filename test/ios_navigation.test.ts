@@ -4,8 +4,9 @@ import { describe, expect, test } from 'vitest';
 import type { NavigationDecision, NavigationRequest } from '../src/webview/controller';
 import type { FakeWKWebView } from './fakes/ios';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
+import { SHOP_CONFIG, shopUrl } from './shop_config';
 
-const SHOP = 'https://shop.example.com/';
+const SHOP = shopUrl('/');
 
 async function onShopHome(options: Parameters<typeof openWebView>[0] = {}) {
   const scenario = openWebView(options);
@@ -62,7 +63,7 @@ describe('what the app is asked', () => {
   });
 
   test.each<[NavigationDecision, string]>([
-    ['allow', 'https://shop.example.com/sale'],
+    ['allow', shopUrl('/sale')],
     ['prevent', SHOP],
   ])('a decision that arrives later holds the navigation until then (%s)', async (answer, shownAfter) => {
     let decide: (decision: NavigationDecision) => void = () => {};
@@ -202,7 +203,7 @@ describe('new windows', () => {
     expect(webView.scriptOpensWindow('/size-guide')).toBe('opening');
     await settle();
 
-    expect(webView.currentUrl).toBe('https://shop.example.com/size-guide');
+    expect(webView.currentUrl).toBe(shopUrl('/size-guide'));
     expect(world.windows).toEqual([]);
     expectWellBehaved(world);
   });
@@ -220,13 +221,13 @@ describe('new windows', () => {
     await settle();
 
     expect(world.network.at(-1)).toEqual({
-      url: 'https://shop.example.com/search',
+      url: shopUrl('/search'),
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body,
       frame: 'main',
     });
-    expect(webView.currentUrl).toBe('https://shop.example.com/search');
+    expect(webView.currentUrl).toBe(shopUrl('/search'));
     expectWellBehaved(world);
   });
 
@@ -256,7 +257,7 @@ describe('camera and microphone', () => {
     await settle();
 
     expect(await outcome).toBe('prompted');
-    expect(world.prompts).toEqual([{ origin: 'https://shop.example.com', kind }]);
+    expect(world.prompts).toEqual([{ origin: SHOP_CONFIG.origin, kind }]);
     expectWellBehaved(world);
   });
 });

@@ -7,11 +7,11 @@ import { NSURLErrorDomain, announcements } from './fakes/ios';
 import type { FakeWKWebView, IOSWorld, LoadError } from './fakes/ios';
 import { IOSPanel, bootShop, expectWellBehaved, openWebView, panelOver, settle } from './fakes/ios/scenario';
 import { readableOn } from '../src/toolkit/theme';
-import { SHOP_CONFIG } from './shop_config';
+import { SHOP_CONFIG, shopUrl } from './shop_config';
 
-const SHOP = 'https://shop.example.com/';
-const CART = 'https://shop.example.com/cart-2/';
-const PRODUCT = 'https://shop.example.com/product/1';
+const SHOP = shopUrl('/');
+const CART = shopUrl('/cart-2/');
+const PRODUCT = shopUrl('/product/1');
 
 function urlError(code: number): LoadError {
   return { domain: NSURLErrorDomain, code, userInfo: { NSLocalizedDescription: `error ${code}`, NSErrorFailingURLStringKey: PRODUCT } };

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { WebKitWebViewPlatform } from '../src/webview/ios/webkit_web_view_platform';
 import { installIOS } from './fakes/ios';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
+import { shopUrl } from './shop_config';
 
 const AUDIO_AND_VIDEO = 1 | 2;
 
@@ -39,25 +40,25 @@ describe('a new web view', () => {
   ])('runs page scripts only while JavaScript is %s', async (_state, enabled) => {
     const { web, webView, world } = openWebView();
     web.setJavaScriptEnabled(enabled);
-    web.loadRequest({ url: 'https://shop.example.com/', method: 'get', headers: {} });
+    web.loadRequest({ url: shopUrl('/'), method: 'get', headers: {} });
     await settle();
 
     expect(webView.configuration.preferences.javaScriptEnabled).toBe(enabled);
     expect(webView.page?.scriptsEnabled).toBe(enabled);
-    expect(webView.scriptOpensWindow('https://shop.example.com/popup')).toBe(enabled ? 'opening' : 'no script');
+    expect(webView.scriptOpensWindow(shopUrl('/popup'))).toBe(enabled ? 'opening' : 'no script');
     await settle();
     expectWellBehaved(world);
   });
 
   test('loads a request by GET with the given header fields and no body', async () => {
     const { web, world, webView } = openWebView();
-    web.loadRequest({ url: 'https://shop.example.com/account', method: 'get', headers: { 'Accept-Language': 'de' } });
+    web.loadRequest({ url: shopUrl('/account'), method: 'get', headers: { 'Accept-Language': 'de' } });
     await settle();
 
     expect(world.network).toEqual([
-      { url: 'https://shop.example.com/account', method: 'GET', headers: { 'Accept-Language': 'de' }, body: null, frame: 'main' },
+      { url: shopUrl('/account'), method: 'GET', headers: { 'Accept-Language': 'de' }, body: null, frame: 'main' },
     ]);
-    expect(webView.currentUrl).toBe('https://shop.example.com/account');
+    expect(webView.currentUrl).toBe(shopUrl('/account'));
     expectWellBehaved(world);
   });
 });
@@ -71,11 +72,11 @@ describe('the shop page on an iPhone', () => {
     expect(world.webViews).toHaveLength(1);
     expect(webView.navigations).toEqual([
       // The home page load came before the cart page's had gone out, so it replaced it.
-      { url: 'https://shop.example.com/cart-2/', method: 'GET', headers: {}, body: null, state: 'stopped' },
-      { url: 'https://shop.example.com/', method: 'GET', headers: {}, body: null, state: 'finished' },
+      { url: shopUrl('/cart-2/'), method: 'GET', headers: {}, body: null, state: 'stopped' },
+      { url: shopUrl('/'), method: 'GET', headers: {}, body: null, state: 'finished' },
     ]);
-    expect(world.network).toEqual([{ url: 'https://shop.example.com/', method: 'GET', headers: {}, body: null, frame: 'main' }]);
-    expect(webView.history).toEqual({ urls: ['https://shop.example.com/'], index: 0 });
+    expect(world.network).toEqual([{ url: shopUrl('/'), method: 'GET', headers: {}, body: null, frame: 'main' }]);
+    expect(webView.history).toEqual({ urls: [shopUrl('/')], index: 0 });
     expect(webView.page?.scriptsEnabled).toBe(true);
     // What the app set beyond the configuration: its two delegates and JavaScript.
     expect(webView.written).toEqual(['UIDelegate', 'navigationDelegate']);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeHost, viewsBelow } from './fakes/host';
 import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
+import { shopUrl } from './shop_config';
 
 let host: FakeHost | undefined;
 
@@ -26,16 +27,16 @@ describe('setting up the shop page', () => {
     expect(web.received).toEqual([
       'javaScript true',
       'navigationDelegate',
-      'load GET https://shop.example.com/cart-2/',
-      'load GET https://shop.example.com/',
+      `load GET ${shopUrl('/cart-2/')}`,
+      `load GET ${shopUrl('/')}`,
     ]);
     expect(web.network).toEqual([
-      { url: 'https://shop.example.com/cart-2/', method: 'GET', headers: {}, body: undefined },
-      { url: 'https://shop.example.com/', method: 'GET', headers: {}, body: undefined },
+      { url: shopUrl('/cart-2/'), method: 'GET', headers: {}, body: undefined },
+      { url: shopUrl('/'), method: 'GET', headers: {}, body: undefined },
     ]);
     // The home load followed at once, so the cart page never committed.
     await host!.wait(LOAD_LATENCY_MS);
-    expect(web.entries).toEqual(['https://shop.example.com/']);
+    expect(web.entries).toEqual([shopUrl('/')]);
   });
 
   test('waits for nothing: the state holder exists before any request has reached the web view', async () => {
@@ -75,7 +76,7 @@ describe('setting up the shop page', () => {
   });
 
   test.each([
-    'https://shop.example.com/product/1',
+    shopUrl('/product/1'),
     'https://payments.example.net/checkout',
     'http://insecure.example.org/',
     'tel:+15551234567',
@@ -94,8 +95,8 @@ describe('setting up the shop page', () => {
     const { web, host: h } = await openShop();
     const before = [...web.received];
     web.handlers!.onProgress(42);
-    web.handlers!.onPageStarted('https://shop.example.com/a');
-    web.handlers!.onPageFinished('https://shop.example.com/a');
+    web.handlers!.onPageStarted(shopUrl('/a'));
+    web.handlers!.onPageFinished(shopUrl('/a'));
     web.handlers!.onWebResourceError({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     await h.wait(100);
     expect(web.received).toEqual(before);
@@ -117,7 +118,7 @@ describe('setting up the shop page', () => {
     const hosts = viewsBelow(h.currentPage).filter((v) => v.constructor.name === 'WebViewHost');
     expect(hosts).toHaveLength(1);
     expect(hosts[0].nativeView).toBe(web.nativeView);
-    expect(web.entries).toEqual(['https://shop.example.com/']);
+    expect(web.entries).toEqual([shopUrl('/')]);
   });
 
   test('the web view lives exactly as long as the route: popping releases it', async () => {

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { FakeHost } from '../fakes/host';
 import { LOAD_LATENCY_MS, TestWebView, TestWebViewPlatform } from '../fakes/test_web_view';
 import type { LoadRequestParams } from '../../src/webview/controller';
+import { shopUrl } from '../shop_config';
 
 // Fake timers replace the process clock too; this is the real one, taken before they start.
 const realClock = process.hrtime.bigint;
@@ -72,7 +73,7 @@ export async function measureStartupWork(): Promise<StartupWork> {
     await host.wait(LOAD_LATENCY_MS);
     const loadsPerRebuild = web.network.length - loadsBefore;
 
-    await web.tapLink('https://shop.example.com/product/1');
+    await web.tapLink(shopUrl('/product/1'));
     await host.wait(LOAD_LATENCY_MS);
     const queriesBefore = web.received.filter((r) => r === 'canGoBack').length;
     host.pressBack();

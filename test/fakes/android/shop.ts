@@ -17,8 +17,9 @@ import { AndroidDevice } from './device';
 import { AndroidOptions, installAndroid } from './index';
 import { LOAD_LATENCY_MS, WebView } from './webkit';
 import { Button, FrameLayout, NativeView, TextView, ViewGroup } from './widget';
+import { shopUrl } from '../../shop_config';
 
-export const SHOP = 'https://shop.example.com/';
+export const SHOP = shopUrl('/');
 
 export type Decide = (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>;
 
