@@ -37,10 +37,28 @@ export class TaskDescription {
   };
 }
 
+/** android.content.res.Configuration's uiMode bits. */
+export const UI_MODE_TYPE_NORMAL = 0x01;
+export const UI_MODE_NIGHT_NO = 0x10;
+export const UI_MODE_NIGHT_YES = 0x20;
+export const UI_MODE_NIGHT_MASK = 0x30;
+
 /** The app's Activity: a Context that web views and intents are made with. */
 export class FakeActivity {
   taskDescription: TaskDescription | null = null;
   finished = false;
+  /** The system's dark-mode setting, as the activity's configuration carries it. */
+  uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_NO;
+  /**
+   * WindowInsetsControllerCompat's appearance: true draws dark icons for a light bar. The
+   * theme's windowLightStatusBar and windowLightNavigationBar start both at true.
+   */
+  appearanceLightStatusBars = true;
+  appearanceLightNavigationBars = true;
+
+  getResources(): { getConfiguration(): { uiMode: number } } {
+    return { getConfiguration: () => ({ uiMode: this.uiMode }) };
+  }
 
   setTaskDescription(description: TaskDescription): void {
     this.taskDescription = description;
