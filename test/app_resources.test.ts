@@ -1,41 +1,97 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
-import { SHOP_CONFIG } from './shop_config';
+// Plain JavaScript, shared with npm run assets.
+import { ANDROID_SPLASH_ICON_DP, DENSITIES, SPLASH_MARK_DP, readMark } from '../tools/make_assets.mjs';
 
 const ROOT = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
 
-describe('the Android resources', () => {
-  const manifest = read('App_Resources/Android/src/main/AndroidManifest.xml');
-
-  test('ask for the network only, and never in clear text', () => {
-    expect([...manifest.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1])).toEqual([
-      'android.permission.INTERNET',
-    ]);
-    expect(manifest).toMatch(/android:usesCleartextTraffic="false"/);
-  });
-
-  test('keep the main activity across rotation and other configuration changes', () => {
-    const changes = /android:configChanges="([^"]+)"/.exec(manifest)?.[1].split('|') ?? [];
-    for (const change of ['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout', 'keyboardHidden', 'uiMode', 'locale', 'density', 'fontScale']) {
-      expect(changes).toContain(change);
-    }
-  });
-
-  test('build for the SDK levels of NativeScript 9, with the theme colours', () => {
-    const gradle = read('App_Resources/Android/app.gradle');
-    expect(gradle).toMatch(/minSdkVersion 24\b/);
-    expect(gradle).toMatch(/targetSdkVersion 36\b/);
-    expect(gradle).toMatch(/compileSdkVersion 36\b/);
-    const colors = read('App_Resources/Android/src/main/res/values/colors.xml');
-    expect(colors).toContain(`<color name="primary">${SHOP_CONFIG.primarySwatch[500]}</color>`);
-    expect(colors).toContain(`<color name="primary_dark">${SHOP_CONFIG.primarySwatch[700]}</color>`);
-    expect(colors).toContain('<color name="splash_background">#FFFFFF</color>');
-  });
+// The manifest, the themes and the colours are checked on the linked resources, by aapt2.
+test('the Android build targets the SDK levels of NativeScript 9', () => {
+  const gradle = read('App_Resources/Android/app.gradle');
+  expect(gradle).toMatch(/minSdkVersion 24\b/);
+  expect(gradle).toMatch(/targetSdkVersion 36\b/);
+  expect(gradle).toMatch(/compileSdkVersion 36\b/);
 });
 
 test('the splash image, launch images and icons are all up to date with the source mark', () => {
   expect(() => execFileSync(process.execPath, [join(ROOT, 'tools/make_assets.mjs'), '--check'], { stdio: 'pipe' })).not.toThrow();
+});
+
+/** The drawn part of a PNG: its box's side and its farthest drawn pixel from the centre, in px. */
+function ink(path: string): { canvas: number; side: number; reach: number } {
+  const png = PNG.sync.read(readFileSync(join(ROOT, path)));
+  let [left, top, right, bottom, reach] = [png.width, png.height, -1, -1, 0];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      // Half covered or more: edge pixels of a smaller image are averaged.
+      if (png.data[(y * png.width + x) * 4 + 3] < 128) continue;
+      [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      reach = Math.max(reach, Math.hypot(x + 0.5 - png.width / 2, y + 0.5 - png.height / 2));
+    }
+  }
+  return { canvas: png.width, side: Math.max(right - left, bottom - top) + 1, reach };
+}
+
+describe('the mark on the launch screens and the splash screen', () => {
+  const IOS_LAUNCH = 'App_Resources/iOS/Assets.xcassets/LaunchScreen.Center.imageset';
+  const ANDROID_RES = 'App_Resources/Android/src/main/res';
+  const catalog = JSON.parse(read(`${IOS_LAUNCH}/Contents.json`)) as { images: { filename?: string; scale: string }[] };
+  // [where it shows, file, pixels per dp or pt]
+  const shown: [string, string, number][] = [
+    ['the iOS splash screen, 2x', 'src/assets/images/splashicon@2x.png', 2],
+    ['the iOS splash screen, 3x', 'src/assets/images/splashicon@3x.png', 3],
+    ['the Android splash screen on an xxhdpi screen', 'src/assets/images/splashicon.png', 3],
+    ['the Android launch screen before 12, xxhdpi', `${ANDROID_RES}/drawable-nodpi/splash_mark.png`, 3],
+    ...catalog.images.map((image): [string, string, number] => [
+      `the iOS launch screen, ${image.scale}`,
+      `${IOS_LAUNCH}/${image.filename ?? '(no file)'}`,
+      parseFloat(image.scale),
+    ]),
+  ];
+  const reference = ink('src/assets/images/splashicon@3x.png').side / 3;
+
+  test.each(shown)('is as large on %s as everywhere else', (_, path, scale) => {
+    const { canvas, side } = ink(path);
+    expect(canvas).toBe(SPLASH_MARK_DP * scale);
+    expect(Math.abs(side / scale - reference)).toBeLessThanOrEqual(1);
+  });
+
+  test.each(Object.entries(DENSITIES))(
+    'is as large on the Android 12+ launch screen (%s), and inside its 192 dp circle',
+    (density, scale) => {
+      const { canvas, side, reach } = ink(`${ANDROID_RES}/drawable-${density}/splash_icon.png`);
+      // The system draws the icon on a fixed square, whatever its pixels.
+      const dp = ANDROID_SPLASH_ICON_DP / canvas;
+      expect(canvas).toBe(ANDROID_SPLASH_ICON_DP * scale);
+      expect(Math.abs(side * dp - reference)).toBeLessThanOrEqual(1);
+      expect(reach * dp).toBeLessThanOrEqual(96);
+    },
+  );
+});
+
+describe('the source mark', () => {
+  const png = (width: number, height: number, colorType: 0 | 2 | 6 = 6): Buffer => {
+    const image = new PNG({ width, height });
+    image.data.fill(255);
+    return PNG.sync.write(image, { colorType });
+  };
+
+  test.each([
+    ['a mark that is not square', png(1024, 1000), /1024x1000 px: the mark must be square/],
+    ['a mark under 1024 px', png(512, 512), /512 px wide: the mark must be at least 1024 px/],
+  ])('refuses %s, saying why', (_, file, message) => {
+    expect(() => readMark(file)).toThrow(message);
+  });
+
+  test.each([
+    ['grey', 0],
+    ['RGB without alpha', 2],
+  ] as const)('takes any PNG, here %s', (_, colorType) => {
+    const mark = readMark(png(1024, 1024, colorType));
+    expect([mark.width, mark.height, mark.data[0], mark.data[3]]).toEqual([1024, 1024, 255, 255]);
+  });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeHost } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
-import { FakeActivity, installAndroid } from './fakes/android';
+import { FakeActivity, UI_MODE_NIGHT_YES, UI_MODE_TYPE_NORMAL, installAndroid } from './fakes/android';
 import { SHOP_CONFIG, androidColor } from './shop_config';
 
 let host: FakeHost | undefined;
@@ -102,5 +102,30 @@ describe('back routing of the app frame', () => {
     const { frame } = await boot();
     await expect(frame.pushNamed('/nowhere')).rejects.toThrow(/No route named/);
     expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
+  });
+});
+
+describe('the system bars on the light theme', () => {
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])('keep dark icons on Android with the system in %s mode, over the splash and the shop page', async (_, night) => {
+    const activity = new FakeActivity();
+    if (night) activity.uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES;
+    const { frame } = await boot({ activity });
+    expect([activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars]).toEqual([true, true]);
+    await host!.wait(2000);
+    expect(frame.routeStack.map((r) => r.name)).toEqual(['/', '/home']);
+    expect([activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars]).toEqual([true, true]);
+  });
+
+  test('ask iOS for dark status-bar content on every route, and leave Android pages to the window', async () => {
+    const ios = await boot({ os: 'iOS' });
+    await ios.wait(2000);
+    const iosPages = [...(ios.root as unknown as { backStack: { statusBarStyle?: string }[] }).backStack, ios.currentPage];
+    expect(iosPages.map((page) => page?.statusBarStyle)).toEqual(['dark', 'dark']);
+    const android = await boot();
+    await android.wait(2000);
+    expect(android.currentPage?.statusBarStyle).toBeUndefined();
   });
 });

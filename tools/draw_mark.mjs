@@ -2,7 +2,7 @@
 // Everything else (splash image, icons, launch images) is made from that file by
 // make_assets.mjs, so a designer's replacement only needs to go there.
 import { writeFileSync, mkdirSync } from 'node:fs';
-import { encodePng, makeImage } from './png.mjs';
+import { makeImage, writePng } from './raster.mjs';
 
 const SIZE = 1024;
 const SAMPLES = 4; // per axis, for smooth edges
@@ -64,5 +64,5 @@ for (let py = 0; py < SIZE; py++) {
 }
 
 mkdirSync(new URL('../art/', import.meta.url), { recursive: true });
-writeFileSync(new URL('../art/shop_mark.png', import.meta.url), encodePng(image));
+writeFileSync(new URL('../art/shop_mark.png', import.meta.url), writePng(image));
 console.log('wrote art/shop_mark.png');

@@ -3,6 +3,7 @@ import { BackInterceptor, Scaffold, findBackInterceptor } from './layout';
 import { BuildContext, Screen, State, StatefulScreen } from './screen';
 import { Theme } from './theme';
 import { showInAppSwitcher } from './app_switcher';
+import { keepBarIconsForTheme, styleStatusBar } from './system_bars';
 
 /** Makes a new screen object on every call. */
 export type RouteBuilder = (context: BuildContext) => Screen | StatefulScreen;
@@ -78,6 +79,7 @@ export class AppFrame extends Frame implements Navigator {
     return new Promise((popped) => {
       const page = new Page();
       page.actionBarHidden = true;
+      styleStatusBar(page, this.options.theme);
       const entry: Entry = { name, args, page, state: null, popped };
       const context: BuildContext = { navigator: this };
       const screen = builder(context);
@@ -100,6 +102,7 @@ export class AppFrame extends Frame implements Navigator {
   override onLoaded(): void {
     super.onLoaded();
     showInAppSwitcher(this.options.title, this.options.theme.primaryColor);
+    keepBarIconsForTheme(this.options.theme);
   }
 
   override disposeNativeView(): void {

@@ -93,6 +93,8 @@ export class FakeHost {
     if (Application.android) {
       Application.android.startActivity = this.activity;
       Application.android.foregroundActivity = this.activity;
+      // Core's activity life-cycle callback sets the window up edge to edge before any view.
+      if (this.activity instanceof FakeActivity) this.core.Utils.android.enableEdgeToEdge(this.activity);
     }
     const root = Application.entry.create();
     root._setupUI(this.activity);

@@ -37,15 +37,29 @@ export class TaskDescription {
   };
 }
 
+/** android.content.res.Configuration's uiMode bits. */
+export const UI_MODE_TYPE_NORMAL = 0x01;
+export const UI_MODE_NIGHT_NO = 0x10;
+export const UI_MODE_NIGHT_YES = 0x20;
+export const UI_MODE_NIGHT_MASK = 0x30;
+
 /** The app's Activity: a Context that web views and intents are made with. */
 export class FakeActivity {
   taskDescription: TaskDescription | null = null;
   finished = false;
   /** A 420 dpi phone: 2.625 pixels to the dp. */
   density = 2.625;
+  /** The system's dark-mode setting, as the activity's configuration carries it. */
+  uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_NO;
+  /**
+   * WindowInsetsControllerCompat's appearance: true draws dark icons for a light bar. The
+   * theme's windowLightStatusBar and windowLightNavigationBar start both at true.
+   */
+  appearanceLightStatusBars = true;
+  appearanceLightNavigationBars = true;
 
-  getResources(): { getDisplayMetrics(): { density: number } } {
-    return { getDisplayMetrics: () => ({ density: this.density }) };
+  getResources(): { getDisplayMetrics(): { density: number }; getConfiguration(): { uiMode: number } } {
+    return { getDisplayMetrics: () => ({ density: this.density }), getConfiguration: () => ({ uiMode: this.uiMode }) };
   }
 
   setTaskDescription(description: TaskDescription): void {

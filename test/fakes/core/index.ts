@@ -317,6 +317,40 @@ export class Image extends View {
   }
 }
 
+type Bar = 'status' | 'navigation';
+type DarkModeHandler = (bar: Bar, resources: unknown) => boolean;
+
+interface EdgeToEdgeActivity {
+  getResources(): { getConfiguration(): { uiMode: number } };
+  appearanceLightStatusBars: boolean;
+  appearanceLightNavigationBars: boolean;
+}
+
+const UI_MODE_NIGHT_MASK = 0x30;
+const UI_MODE_NIGHT_YES = 0x20;
+const darkModeHandlers = new WeakMap<object, DarkModeHandler>();
+
+// As core's Utils.android and the widgets' Utils.enableEdgeToEdge: androidx EdgeToEdge with
+// SystemBarStyle.auto, which styles each bar for the system's dark mode unless a handler says.
+function enableEdgeToEdge(activity: EdgeToEdgeActivity, options?: { handleDarkMode?: DarkModeHandler }): void {
+  const resources = activity.getResources();
+  const systemDark = (resources.getConfiguration().uiMode & UI_MODE_NIGHT_MASK) === UI_MODE_NIGHT_YES;
+  const dark = (bar: Bar): boolean => options?.handleDarkMode?.(bar, resources) ?? systemDark;
+  activity.appearanceLightStatusBars = !dark('status');
+  activity.appearanceLightNavigationBars = !dark('navigation');
+}
+
+export const Utils = {
+  android: {
+    enableEdgeToEdge,
+    /** The first handler set for an activity stays, as in core. */
+    setDarkModeHandler(options: { activity: EdgeToEdgeActivity; handler: DarkModeHandler }): void {
+      if (!darkModeHandlers.has(options.activity)) darkModeHandlers.set(options.activity, options.handler);
+      enableEdgeToEdge(options.activity, { handleDarkMode: darkModeHandlers.get(options.activity) });
+    },
+  },
+};
+
 export interface NavigatedData extends EventData {
   isBackNavigation: boolean;
 }
@@ -327,6 +361,8 @@ export class Page extends ContentView {
 
   actionBarHidden = false;
   enableSwipeBackNavigation = true;
+  /** iOS: the status bar's content, 'dark' for a light background; unset keeps the system's. */
+  statusBarStyle: 'light' | 'dark' | undefined = undefined;
   frame: Frame | null = null;
 
   override get page(): Page | null {

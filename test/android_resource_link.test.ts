@@ -1,0 +1,208 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { AAPT2, Aapt2Error, FRAMEWORK_RES, Linked, StandIns, compileAndLink, dump } from './aapt2';
+import { ROOT, layOutAndroidResources } from './android_build_layout';
+import { Device, ResourceTable, parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
+import { LIBRARY_STAND_INS, PLATFORM_STAND_INS, StandIn } from './android_stand_in';
+import { describeWithTool } from './native_tool';
+import { ORANGE, ORANGE_SWATCH, WHITE } from '../src/toolkit/theme';
+
+const MANIFEST = 'AndroidManifest.xml';
+const appManifest = (): string => readFileSync(join(ROOT, 'App_Resources/Android/src/main', MANIFEST), 'utf8');
+
+/** Every storage domain the backup rules know; excluding each leaves nothing to copy. */
+const BACKUP_DOMAINS = [
+  'root',
+  'file',
+  'database',
+  'sharedpref',
+  'external',
+  'device_root',
+  'device_file',
+  'device_database',
+  'device_sharedpref',
+];
+
+/** android.content.pm.ActivityInfo's CONFIG_* bits the main activity must handle itself. */
+const KEPT_ACROSS = {
+  locale: 0x0004,
+  keyboardHidden: 0x0020,
+  orientation: 0x0080,
+  screenLayout: 0x0100,
+  uiMode: 0x0200,
+  screenSize: 0x0400,
+  smallestScreenSize: 0x0800,
+  density: 0x1000,
+  fontScale: 0x40000000,
+};
+
+const argb = (hex: string): string => `#ff${hex.slice(1).toLowerCase()}`;
+
+/** Elements of a compiled XML file as `aapt2 dump xmltree` prints them: name, depth, attributes. */
+function xmlElements(tree: string): { name: string; depth: number; attrs: Map<string, string> }[] {
+  const elements: { name: string; depth: number; attrs: Map<string, string> }[] = [];
+  for (const line of tree.split('\n')) {
+    const element = /^(\s*)E: (\S+)/.exec(line);
+    if (element) {
+      elements.push({ name: element[2], depth: element[1].length, attrs: new Map() });
+      continue;
+    }
+    const attr = /^\s*A: (?:http:\/\/schemas\.android\.com\/apk\/res\/android:)?(\w+)(?:\(0x[0-9a-f]+\))?=(.*?)(?: \(Raw: .*\))?$/.exec(line);
+    if (attr && elements.length) elements[elements.length - 1].attrs.set(attr[1], attr[2]);
+  }
+  return elements;
+}
+
+describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them and linked by aapt2', (aapt2) => {
+  const folders: string[] = [];
+  const workFolder = (): string => {
+    const folder = mkdtempSync(join(tmpdir(), 'shop-aapt2-'));
+    folders.push(folder);
+    return folder;
+  };
+  const link = (replace: Record<string, string> = {}, standIns: StandIns = {}): Linked => {
+    const work = workFolder();
+    return compileAndLink(aapt2, work, layOutAndroidResources(work, replace), standIns);
+  };
+  afterAll(() => {
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  let linked: Linked;
+  let table: ResourceTable;
+  beforeAll(() => {
+    try {
+      linked = link();
+    } catch (error) {
+      // The first test reports aapt2's message; the others have nothing to read.
+      if (!(error instanceof Aapt2Error)) throw error;
+      return;
+    }
+    const names = platformNames([dump(aapt2, 'resources', FRAMEWORK_RES), dump(aapt2, 'resources', linked.platformApk)]);
+    table = parseResourceTable(dump(aapt2, 'resources', linked.apk), names);
+  });
+
+  test('link with the manifest: every reference and every style parent resolves', () => {
+    expect(() => link()).not.toThrow();
+  });
+
+  const standIns: [string, StandIn, keyof StandIns][] = [
+    ...LIBRARY_STAND_INS.map((s): [string, StandIn, keyof StandIns] => [s.name, s, 'library']),
+    ...PLATFORM_STAND_INS.map((s): [string, StandIn, keyof StandIns] => [`android:${s.name}`, s, 'platform']),
+  ];
+  test.each(standIns)('need the stand-in %s: without it the link fails on it', (_, standIn, kind) => {
+    const all = kind === 'library' ? LIBRARY_STAND_INS : PLATFORM_STAND_INS;
+    expect(() => link({}, { [kind]: all.filter((s) => s !== standIn) })).toThrow(
+      new RegExp(`[/:]${standIn.name.replace(/\./g, '\\.')}\\b[^\\n]*not found`),
+    );
+  });
+
+  test.each([
+    [
+      'the values/styles.xml from before the toolbar base was added',
+      { 'res/values/styles.xml': readFileSync(join(__dirname, 'fixtures/styles_without_toolbar_base.xml'), 'utf8') },
+      /resource style\/NativeScriptToolbarStyleBase .*not found/,
+    ],
+    [
+      'a launcher label naming the string that is gone',
+      { [MANIFEST]: appManifest().replace(/(<activity\s[^>]*android:label=")@string\/app_name/, '$1@string/title_activity_kimera') },
+      /resource string\/title_activity_kimera .*not found/,
+    ],
+    [
+      'backup rules that are not there',
+      { [MANIFEST]: appManifest().replace('@xml/data_extraction_rules', '@xml/extraction_rules') },
+      /resource xml\/extraction_rules .*not found/,
+    ],
+  ])('fail to link with %s, in aapt2 own words', (_, replace, message) => {
+    expect(() => link(replace)).toThrow(message);
+  });
+
+  test('name the app and its launcher activity with the one string app_name', () => {
+    const elements = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk));
+    const application = elements.find((e) => e.name === 'application');
+    const launcher = elements.find((e) => e.name === 'activity' && e.attrs.get('name') === '"com.tns.NativeScriptActivity"');
+    const appName = `@${table.ids.get('string/app_name')}`;
+    expect(application?.attrs.get('label')).toBe(appName);
+    expect(launcher?.attrs.get('label')).toBe(appName);
+    const badging = dump(aapt2, 'badging', linked.apk);
+    const label = /application-label:'([^']*)'/.exec(badging)?.[1];
+    expect(label).toBeTruthy();
+    expect(badging).toContain(`launchable-activity: name='com.tns.NativeScriptActivity'  label='${label}'`);
+  });
+
+  test('ask for the network only, and never in clear text', () => {
+    expect(dump(aapt2, 'permissions', linked.apk).match(/uses-permission: name='[^']+'/g)).toEqual([
+      "uses-permission: name='android.permission.INTERNET'",
+    ]);
+    const application = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find((e) => e.name === 'application');
+    expect(application?.attrs.get('usesCleartextTraffic')).toBe('false');
+  });
+
+  test('keep the main activity across rotation, resizing, dark mode and other changes', () => {
+    const launcher = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find(
+      (e) => e.name === 'activity' && e.attrs.get('name') === '"com.tns.NativeScriptActivity"',
+    );
+    const handled = Number(launcher?.attrs.get('configChanges') ?? 0);
+    for (const [change, bit] of Object.entries(KEPT_ACROSS)) expect(handled & bit, change).toBe(bit);
+  });
+
+  test('give the native theme the app theme colours', () => {
+    const device = { sdk: 36, night: false };
+    const colour = (attr: string) => resourceValue(table, themeValue(table, 'AppTheme', attr, device) ?? '', device);
+    expect(colour('colorPrimary')).toBe(argb(ORANGE));
+    expect(colour('colorPrimaryDark')).toBe(argb(ORANGE_SWATCH[700]));
+    expect(colour('android:windowBackground')).toBe(argb(WHITE));
+  });
+
+  test('keep the app data out of cloud backups and device transfers', () => {
+    const application = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find((e) => e.name === 'application');
+    expect(application?.attrs.get('allowBackup')).toBe('false');
+    const rules = (attr: string) => {
+      const id = application?.attrs.get(attr)?.slice(1);
+      const file = [...table.values].find(([name]) => table.ids.get(name) === id)?.[1][0].value;
+      const path = /\(file\) (\S+) type=XML/.exec(file ?? '')?.[1];
+      if (!path) throw new Error(`${attr} names no XML file: ${String(id)}`);
+      return xmlElements(dump(aapt2, 'xmltree', '--file', path, linked.apk));
+    };
+    const excludedUnder = (elements: ReturnType<typeof xmlElements>, section: string): string[] => {
+      const at = elements.findIndex((e) => e.name === section);
+      expect(at, `no <${section}>`).toBeGreaterThanOrEqual(0);
+      const inside = [];
+      for (const e of elements.slice(at + 1)) {
+        if (e.depth <= elements[at].depth) break;
+        inside.push(e);
+      }
+      expect(inside.filter((e) => e.name === 'include')).toEqual([]);
+      return inside.filter((e) => e.name === 'exclude' && e.attrs.get('path') === '"."').map((e) => (e.attrs.get('domain') ?? '').replace(/"/g, ''));
+    };
+    const extraction = rules('dataExtractionRules');
+    expect(excludedUnder(extraction, 'cloud-backup').sort()).toEqual([...BACKUP_DOMAINS].sort());
+    expect(excludedUnder(extraction, 'device-transfer').sort()).toEqual([...BACKUP_DOMAINS].sort());
+    expect(excludedUnder(rules('fullBackupContent'), 'full-backup-content').sort()).toEqual([...BACKUP_DOMAINS].sort());
+  });
+
+  const devices: Device[] = [24, 27, 29, 31, 36].flatMap((sdk) => [false, true].map((night) => ({ sdk, night })));
+  test.each(devices.map((d) => [`API ${d.sdk}${d.night ? ' in dark mode' : ''}`, d] as const))(
+    'theme the launch screen and the app light, with dark bar icons, on %s',
+    (_, device) => {
+      for (const theme of ['LaunchScreenTheme', 'AppTheme']) {
+        expect(themeValue(table, theme, 'android:windowLightStatusBar', device), theme).toBe('true');
+        if (device.sdk >= 27) expect(themeValue(table, theme, 'android:windowLightNavigationBar', device), theme).toBe('true');
+        if (device.sdk >= 29) expect(themeValue(table, theme, 'android:forceDarkAllowed', device), theme).toBe('false');
+        // Whatever the mode, the same values: nothing is set for night only.
+        for (const attr of ['android:windowBackground', 'colorPrimary', 'android:windowSplashScreenBackground']) {
+          expect(themeValue(table, theme, attr, device)).toBe(themeValue(table, theme, attr, { ...device, night: false }));
+        }
+      }
+      const background = themeValue(table, 'AppTheme', 'android:windowBackground', device);
+      expect(resourceValue(table, background ?? '', device)).toBe(argb(WHITE));
+      expect(themeValue(table, 'LaunchScreenTheme', 'android:windowBackground', device)).toBe('@drawable/splash_screen');
+      if (device.sdk >= 31) {
+        const splash = themeValue(table, 'LaunchScreenTheme', 'android:windowSplashScreenBackground', device);
+        expect(resourceValue(table, splash ?? '', device)).toBe(argb(WHITE));
+      }
+    },
+  );
+});
