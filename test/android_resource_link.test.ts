@@ -7,7 +7,7 @@ import { ROOT, layOutAndroidResources } from './android_build_layout';
 import { Device, ResourceTable, parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
 import { LIBRARY_STAND_INS, PLATFORM_STAND_INS, StandIn } from './android_stand_in';
 import { describeWithTool } from './native_tool';
-import { ORANGE, ORANGE_SWATCH, WHITE } from '../src/toolkit/theme';
+import { SHOP_CONFIG } from './shop_config';
 
 const MANIFEST = 'AndroidManifest.xml';
 const appManifest = (): string => readFileSync(join(ROOT, 'App_Resources/Android/src/main', MANIFEST), 'utf8');
@@ -151,9 +151,9 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
   test('give the native theme the app theme colours', () => {
     const device = { sdk: 36, night: false };
     const colour = (attr: string) => resourceValue(table, themeValue(table, 'AppTheme', attr, device) ?? '', device);
-    expect(colour('colorPrimary')).toBe(argb(ORANGE));
-    expect(colour('colorPrimaryDark')).toBe(argb(ORANGE_SWATCH[700]));
-    expect(colour('android:windowBackground')).toBe(argb(WHITE));
+    expect(colour('colorPrimary')).toBe(argb(SHOP_CONFIG.primarySwatch[500]));
+    expect(colour('colorPrimaryDark')).toBe(argb(SHOP_CONFIG.primarySwatch[700]));
+    expect(colour('android:windowBackground')).toBe(argb(SHOP_CONFIG.splashBackground));
   });
 
   test('keep the app data out of cloud backups and device transfers', () => {
@@ -197,11 +197,11 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
         }
       }
       const background = themeValue(table, 'AppTheme', 'android:windowBackground', device);
-      expect(resourceValue(table, background ?? '', device)).toBe(argb(WHITE));
+      expect(resourceValue(table, background ?? '', device)).toBe(argb(SHOP_CONFIG.splashBackground));
       expect(themeValue(table, 'LaunchScreenTheme', 'android:windowBackground', device)).toBe('@drawable/splash_screen');
       if (device.sdk >= 31) {
         const splash = themeValue(table, 'LaunchScreenTheme', 'android:windowSplashScreenBackground', device);
-        expect(resourceValue(table, splash ?? '', device)).toBe(argb(WHITE));
+        expect(resourceValue(table, splash ?? '', device)).toBe(argb(SHOP_CONFIG.splashBackground));
       }
     },
   );
