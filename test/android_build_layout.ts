@@ -33,11 +33,21 @@ export interface AndroidLayout {
   readonly manifest: string;
 }
 
+/** The project's own Android resources and app id, or another copy's. */
+export interface AndroidProject {
+  readonly appResources: string;
+  readonly appId: string;
+}
+
 /**
  * Lays the resources out under `into` (app/src/main). `replace` swaps files of
  * App_Resources/Android/src/main for other text before the copy, as a user's edit would.
  */
-export function layOutAndroidResources(into: string, replace: Readonly<Record<string, string>> = {}): AndroidLayout {
+export function layOutAndroidResources(
+  into: string,
+  replace: Readonly<Record<string, string>> = {},
+  project: AndroidProject = { appResources: APP_RESOURCES, appId: config.id ?? '' },
+): AndroidLayout {
   const sdk = gradleSdkLevels();
   const main = join(into, 'app/src/main');
   const res = join(main, 'res');
@@ -57,13 +67,13 @@ export function layOutAndroidResources(into: string, replace: Readonly<Record<st
   // Preparing: every resource folder App_Resources has, except values*, is deleted first;
   // then App_Resources/Android/src is copied over, values* files replacing same-named ones.
   const source = join(into, 'App_Resources/Android');
-  cpSync(APP_RESOURCES, source, { recursive: true });
+  cpSync(project.appResources, source, { recursive: true });
   for (const [path, text] of Object.entries(replace)) writeFileSync(join(source, 'src/main', path), text);
   for (const dir of readdirSync(join(source, 'src/main/res'))) {
     if (!/^values/.test(dir) && existsSync(join(res, dir))) rmSync(join(res, dir), { recursive: true });
   }
   cpSync(join(source, 'src'), join(into, 'app/src'), { recursive: true, force: true });
   dropValuesAbove(res, sdk.compile);
-  writeFileSync(manifest, readFileSync(manifest, 'utf8').replace(/__PACKAGE__/g, config.id ?? ''));
+  writeFileSync(manifest, readFileSync(manifest, 'utf8').replace(/__PACKAGE__/g, project.appId));
   return { res, manifest };
 }

@@ -1,17 +1,19 @@
-// Makes every image the app ships from the one source mark, art/shop_mark.png:
-// the splash image, the native launch screens' images and the app icons.
+// Writes what shop.config.json decides into the files the app ships: every image made from
+// the shop's mark (the splash image, the native launch screens' images and the app icons),
+// and the values of the native files that cannot read the configuration themselves.
 //   node tools/make_assets.mjs           write them
-//   node tools/make_assets.mjs --check   fail if any committed image is out of date
+//   node tools/make_assets.mjs --check   fail if any of them is out of date
+// --config=FILE takes another configuration, --root=DIR writes into another copy of the project.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import shopConfig from './shop_config.cjs';
 import { compose, readPng, writePng } from './raster.mjs';
+import { applyEdits, shopResourceEdits } from './shop_resources.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE = 'art/shop_mark.png';
 /** Smallest source side: the largest image made from it (the App Store icon) is 1024 px. */
 const MIN_SOURCE_PX = 1024;
-const WHITE = [255, 255, 255, 255];
 
 /** The mark's side on every launch screen and on the splash screen, in dp (Android) and pt (iOS). */
 export const SPLASH_MARK_DP = 128;
@@ -27,22 +29,31 @@ const ANDROID_RES = 'App_Resources/Android/src/main/res';
 const IOS_ASSETS = 'App_Resources/iOS/Assets.xcassets';
 export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-/** Output path to [square size in px, fraction of it the mark fills, background, opaque]. */
-export function outputs() {
+/** `#RRGGBB` as opaque RGBA bytes. */
+function rgba(hex) {
+  return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).concat(255);
+}
+
+/**
+ * Output path to [square size in px, fraction of it the mark fills, background, opaque].
+ * Icons stand on the splash background, as the launch screens do.
+ */
+export function outputs(splashBackground = shopConfig.readShopConfig().splashBackground) {
+  const background = rgba(splashBackground);
   const mark = (scale) => [SPLASH_MARK_DP * scale, 1];
   const list = {
     'src/assets/images/splashicon.png': mark(ANDROID_SPLASH_SCALE),
     // Before Android 12 the launch screen shows this file at its pixel size, as the app does.
     [`${ANDROID_RES}/drawable-nodpi/splash_mark.png`]: mark(ANDROID_SPLASH_SCALE),
     [`${IOS_ASSETS}/LaunchScreen.Center.imageset/splash_mark.png`]: mark(1),
-    [`${IOS_ASSETS}/AppIcon.appiconset/icon-1024.png`]: [1024, 0.8, WHITE, true],
+    [`${IOS_ASSETS}/AppIcon.appiconset/icon-1024.png`]: [1024, 0.8, background, true],
   };
   for (const scale of IOS_SCALES) {
     list[`src/assets/images/splashicon@${scale}x.png`] = mark(scale);
     list[`${IOS_ASSETS}/LaunchScreen.Center.imageset/splash_mark@${scale}x.png`] = mark(scale);
   }
   for (const [name, scale] of Object.entries(DENSITIES)) {
-    list[`${ANDROID_RES}/mipmap-${name}/ic_launcher.png`] = [48 * scale, 0.8, WHITE];
+    list[`${ANDROID_RES}/mipmap-${name}/ic_launcher.png`] = [48 * scale, 0.8, background];
     // Adaptive icons: 108dp layers of which launchers show the middle 72dp or less.
     list[`${ANDROID_RES}/mipmap-${name}/ic_launcher_foreground.png`] = [108 * scale, 0.56];
     list[`${ANDROID_RES}/drawable-${name}/splash_icon.png`] = [
@@ -54,7 +65,7 @@ export function outputs() {
 }
 
 /** The source mark, refused unless it is square and large enough for every output. */
-export function readMark(buffer, name = SOURCE) {
+export function readMark(buffer, name = shopConfig.readShopConfig().mark) {
   const mark = readPng(buffer);
   if (mark.width !== mark.height) {
     throw new Error(`${name} is ${mark.width}x${mark.height} px: the mark must be square, so nothing of it is cropped.`);
@@ -73,29 +84,51 @@ function samePng(file, png) {
   return have[25] === png[25] && a.width === b.width && a.height === b.height && Buffer.from(a.data).equals(Buffer.from(b.data));
 }
 
+function option(name) {
+  const prefix = `--${name}=`;
+  const arg = process.argv.find((a) => a.startsWith(prefix));
+  return arg ? resolve(arg.slice(prefix.length)) : undefined;
+}
+
 function main() {
   const check = process.argv.includes('--check');
+  const root = option('root') ?? ROOT;
+  let shop;
   let mark;
   try {
-    mark = readMark(readFileSync(join(ROOT, SOURCE)));
+    shop = shopConfig.readShopConfig(option('config'));
+    mark = readMark(readFileSync(join(root, shop.mark)), shop.mark);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
   const stale = [];
-  for (const [path, [size, fraction, background, opaque]] of Object.entries(outputs())) {
-    const png = writePng(compose(mark, size, fraction, background ?? null), { opaque: !!opaque });
-    const file = join(ROOT, path);
+  const put = (path, bytes, upToDate, what) => {
+    const file = join(root, path);
     if (check) {
-      if (!existsSync(file) || !samePng(file, png)) stale.push(path);
-      continue;
+      if (!existsSync(file) || !upToDate(file)) stale.push(path);
+      return;
     }
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, png);
-    console.log(`wrote ${path} (${size}x${size})`);
+    writeFileSync(file, bytes);
+    console.log(`wrote ${path}${what}`);
+  };
+  for (const [path, [size, fraction, background, opaque]] of Object.entries(outputs(shop.splashBackground))) {
+    const png = writePng(compose(mark, size, fraction, background ?? null), { opaque: !!opaque });
+    put(path, png, (file) => samePng(file, png), ` (${size}x${size})`);
+  }
+  for (const resource of shopResourceEdits(shop)) {
+    let text;
+    try {
+      text = applyEdits(resource, readFileSync(join(root, resource.path), 'utf8'));
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(1);
+    }
+    put(resource.path, text, (file) => readFileSync(file, 'utf8') === text, '');
   }
   if (stale.length) {
-    console.error(`Out of date with ${SOURCE}; run npm run assets:\n  ${stale.join('\n  ')}`);
+    console.error(`Out of date with the shop's configuration; run npm run assets:\n  ${stale.join('\n  ')}`);
     process.exit(1);
   }
 }

@@ -1,0 +1,92 @@
+// The native files that cannot read shop.config.json themselves get its values written into
+// them: each entry finds one value in its file and puts the configured one in its place, so
+// everything else in those files stays as it was written.
+
+/** @typedef {import('./shop_config.cjs').ShopConfig} ShopConfig */
+
+const ANDROID_VALUES = 'App_Resources/Android/src/main/res/values';
+
+/** @param {string} text */
+function xmlText(text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+// Android string resources read quotes, backslashes and a leading @ or ? as syntax.
+/** @param {string} text */
+function androidString(text) {
+  const escaped = xmlText(text).replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/'/g, "\\'");
+  return /^[@?]/.test(escaped) ? `\\${escaped}` : escaped;
+}
+
+// Interface Builder writes colour components as fractions of 1.
+/** @param {string} hex */
+function storyboardColour(hex) {
+  const [red, green, blue] = [1, 3, 5].map((at) => {
+    const fraction = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return String(Number(fraction.toFixed(6)));
+  });
+  return `red="${red}" green="${green}" blue="${blue}"`;
+}
+
+/**
+ * @param {RegExp} pattern one match, its first group being the value to replace
+ * @param {string} value
+ * @returns {(text: string, path: string) => string}
+ */
+function replaceValue(pattern, value) {
+  return (text, path) => {
+    const matches = [...text.matchAll(new RegExp(pattern.source, 'g'))];
+    if (matches.length !== 1) throw new Error(`${path}: expected one ${pattern.source}, found ${matches.length}`);
+    const match = matches[0];
+    const at = /** @type {number} */ (match.index) + match[0].indexOf(match[1]);
+    return text.slice(0, at) + value + text.slice(at + match[1].length);
+  };
+}
+
+/**
+ * Each native file with the values it takes from the configuration.
+ * @param {ShopConfig} shop
+ * @returns {{ path: string, edits: ((text: string, path: string) => string)[] }[]}
+ */
+export function shopResourceEdits(shop) {
+  const colour = (/** @type {string} */ name, /** @type {string} */ value) =>
+    replaceValue(new RegExp(`<color name="${name}">([^<]*)</color>`), value);
+  return [
+    {
+      path: `${ANDROID_VALUES}/strings.xml`,
+      edits: [replaceValue(/<string name="app_name">([^<]*)<\/string>/, androidString(shop.displayName))],
+    },
+    {
+      path: `${ANDROID_VALUES}/colors.xml`,
+      edits: [
+        colour('primary', shop.primarySwatch[500]),
+        colour('primary_dark', shop.primarySwatch[700]),
+        colour('accent', shop.primarySwatch[500]),
+        colour('splash_background', shop.splashBackground),
+        colour('ic_launcher_background', shop.splashBackground),
+      ],
+    },
+    {
+      path: 'App_Resources/iOS/Info.plist',
+      edits: [replaceValue(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/, xmlText(shop.displayName))],
+    },
+    {
+      path: 'App_Resources/iOS/LaunchScreen.storyboard',
+      edits: [
+        replaceValue(
+          /<color key="backgroundColor" (red="[^"]*" green="[^"]*" blue="[^"]*") alpha="1"/,
+          storyboardColour(shop.splashBackground),
+        ),
+      ],
+    },
+  ];
+}
+
+/**
+ * A native file's text with the configured values in place.
+ * @param {{ path: string, edits: ((text: string, path: string) => string)[] }} file
+ * @param {string} text
+ */
+export function applyEdits(file, text) {
+  return file.edits.reduce((current, edit) => edit(current, file.path), text);
+}
