@@ -1,0 +1,46 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+// Dialogs that the lean release build leaves out of NativeScript core; the app never shows one.
+const DIALOGS = ['alert', 'confirm', 'prompt', 'login', 'action'];
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'dist/', 'platforms/', 'hooks/', 'bench/results/'] },
+  js.configs.recommended,
+  {
+    files: ['**/*.ts', '**/*.mts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.tests.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      // An unused argument documents what a callback is given; a leading underscore marks it.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...DIALOGS.map((name) => ({ name, message: 'The app shows no dialogs of its own.' }))],
+      'no-restricted-properties': [
+        'error',
+        ...['global', 'globalThis'].flatMap((object) =>
+          DIALOGS.map((property) => ({ object, property, message: 'The app shows no dialogs of its own.' })),
+        ),
+      ],
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    languageOptions: {
+      globals: { console: 'readonly', process: 'readonly', URL: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', Buffer: 'readonly', setTimeout: 'readonly' },
+    },
+  },
+  {
+    files: ['**/*.cjs', 'webpack.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
+  },
+);
