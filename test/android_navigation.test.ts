@@ -165,7 +165,7 @@ describe("other apps' schemes", () => {
     ['an intent: for an app that is not installed', 'intent://open/#Intent;scheme=shopapp;package=com.shop.app;end', null],
     [
       'the same, with a web fallback',
-      'intent://open/#Intent;scheme=shopapp;package=com.shop.app;S.browser_fallback_url=https%3A%2F%2Fshop.example.com%2Fget-the-app%2F;end',
+      `intent://open/#Intent;scheme=shopapp;package=com.shop.app;S.browser_fallback_url=${encodeURIComponent(`${SHOP}get-the-app/`)};end`,
       `${SHOP}get-the-app/`,
     ],
     [

@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { parse as parsePlist, PlistObject, PlistValue } from 'plist';
 import { describe, expect, test } from 'vitest';
+import { SHOP_CONFIG } from './shop_config';
 
 const IOS = join(__dirname, '..', 'App_Resources/iOS');
 
@@ -201,11 +202,13 @@ describe('the launch storyboard', () => {
     }
   });
 
-  test('shows white with the image centred', () => {
+  test('shows the splash background with the image centred', () => {
     const doc = strictXml(path);
     const view = Array.from(doc.getElementsByTagName('view')).find((v) => v.getAttribute('key') === 'view');
     const background = Array.from(view?.getElementsByTagName('color') ?? []).find((c) => c.getAttribute('key') === 'backgroundColor');
-    expect(['red', 'green', 'blue', 'alpha'].map((c) => Number(background?.getAttribute(c)))).toEqual([1, 1, 1, 1]);
+    const [red, green, blue] = [1, 3, 5].map((at) => parseInt(SHOP_CONFIG.splashBackground.slice(at, at + 2), 16) / 255);
+    const components = ['red', 'green', 'blue', 'alpha'].map((c) => Number(background?.getAttribute(c)));
+    [red, green, blue, 1].forEach((value, i) => expect(components[i]).toBeCloseTo(value, 5));
     const imageView = Array.from(doc.getElementsByTagName('imageView')).find((v) => v.getAttribute('image'));
     const centring = Array.from(doc.getElementsByTagName('constraint'))
       .filter((c) => c.getAttribute('firstItem') === imageView?.getAttribute('id'))

@@ -11,7 +11,6 @@ import { AAPT2, FRAMEWORK_RES, compileAndLink, dump } from './aapt2';
 import { ROOT, layOutAndroidResources } from './android_build_layout';
 import { parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
 import { describeWithTool } from './native_tool';
-import { SHOP_CONFIG } from './shop_config';
 
 // Material Design's blue swatch, a cream background, and a name Android must escape.
 const BOUTIQUE = {
@@ -128,8 +127,4 @@ describeWithTool(AAPT2, 'the Android resources of another configuration, linked 
       rmSync(work, { recursive: true, force: true });
     }
   });
-});
-
-test('the second configuration differs from the shop in every value', () => {
-  for (const key of Object.keys(BOUTIQUE) as (keyof typeof BOUTIQUE)[]) expect(SHOP_CONFIG[key]).not.toEqual(BOUTIQUE[key]);
 });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { FakeHost, viewsBelow } from './fakes/host';
 import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
-import { shopUrl } from './shop_config';
+import { SHOP_CONFIG, shopUrl } from './shop_config';
 
 let host: FakeHost | undefined;
 
@@ -59,17 +59,17 @@ describe('setting up the shop page', () => {
     expect(web.entries).toEqual([]);
   });
 
-  test('lays the web view inside the safe area on an orange box that also fills the bars', async () => {
+  test('lays the web view inside the safe area on a box of the primary colour that also fills the bars', async () => {
     const { host: h, web } = await openShop('iOS');
     const page = h.currentPage!;
     const names = viewsBelow(page).map((v) => v.constructor.name);
     expect(names).toEqual(['Page', 'Scaffold', 'BackInterceptor', 'ColoredBox', 'SafeArea', 'WebViewHost']);
     const [, scaffold, , box, safeArea, webHost] = viewsBelow(page);
     expect(scaffold.backgroundColor).toBeUndefined();
-    expect(box.backgroundColor?.hex).toBe('#FF9800');
+    expect(box.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
     expect([box.iosOverflowSafeArea, box.iosOverflowSafeAreaEnabled]).toEqual([true, true]);
     expect(safeArea.iosOverflowSafeArea).toBe(false);
-    expect(page.backgroundColor?.hex).toBe('#FF9800');
+    expect(page.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
     expect(webHost.nativeView).toBe(web.nativeView);
     expect(page.actionBarHidden).toBe(true);
     expect(page.enableSwipeBackNavigation).toBe(false);
@@ -149,7 +149,7 @@ describe('without a web view', () => {
         return p;
       },
     ],
-  ])('when %s the shop page shows a message on orange, and back returns to the splash', async (_case, prepare) => {
+  ])('when %s the shop page shows a message on the primary colour, and back returns to the splash', async (_case, prepare) => {
     const platform = _case.startsWith('no') ? undefined : new TestWebViewPlatform();
     host = (await FakeHost.boot({ os: 'Android', platform: prepare(platform) })).launch();
     await host.wait(2000);
@@ -158,7 +158,7 @@ describe('without a web view', () => {
       typeof host.core.Label
     >;
     expect(label.text).toMatch(/can't be shown/);
-    expect(host.currentPage!.backgroundColor?.hex).toBe('#FF9800');
+    expect(host.currentPage!.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
     host.pressBack();
     await host.wait(10);
     expect(host.routes).toEqual(['/']);
