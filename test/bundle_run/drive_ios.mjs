@@ -1,0 +1,4 @@
+// @ts-check
+export async function driveIos() {
+  return { faults: ['not yet'], console: [], events: [], modules: [] };
+}
