@@ -5,7 +5,7 @@
 // app and comes back; the system destroys the activity and creates it again from the state
 // it saved.
 import { createRequire } from 'node:module';
-import { androidUniverse } from './android.mjs';
+import { FILES_DIR, androidUniverse } from './android.mjs';
 
 const require = createRequire(import.meta.url);
 const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
@@ -13,10 +13,10 @@ const ACTIVITY_CLASS = 'com.tns.NativeScriptActivity';
 const SPLASH_WAIT_MS = 2000;
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>) => import('./host.mjs').Host }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host }} options
  */
 export async function driveAndroid({ record, makeHost }) {
-  const host = makeHost({});
+  const host = makeHost({}, `${FILES_DIR}/app`);
   const android = androidUniverse(host, record);
   Object.assign(host.global, android.globals, {
     __log: (/** @type {string} */ text) => host.global.console.log(text),

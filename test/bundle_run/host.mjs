@@ -24,9 +24,13 @@ export const STAND_IN_MARK = 'lean build:';
 const RUNAWAY_TIMER_RUNS = 10_000;
 
 export class Host {
-  /** @param {{ appDir: string, packageJson: Record<string, unknown>, globals: Record<string, unknown> }} options */
-  constructor({ appDir, packageJson, globals }) {
+  /**
+   * @param {{ appDir: string, devicePath?: string, packageJson: Record<string, unknown>, globals: Record<string, unknown> }} options
+   * `devicePath` is where the app folder sits on the device.
+   */
+  constructor({ appDir, devicePath = '/app', packageJson, globals }) {
     this.appDir = appDir;
+    this.devicePath = devicePath;
     this.packageJson = packageJson;
     /** @type {string[]} what went wrong, in order */
     this.faults = [];
@@ -96,6 +100,20 @@ export class Host {
       clearInterval: clear,
       queueMicrotask: (/** @type {() => void} */ fn) => queueMicrotask(() => this.guard('microtask', fn)),
     });
+  }
+
+  /**
+   * Makes every global name that `isNative` accepts answer from `lookup`, as a runtime
+   * whose native classes and functions are globals (iOS) does.
+   * @param {(name: string) => boolean} isNative @param {(name: string) => unknown} lookup
+   */
+  installNativeGlobals(isNative, lookup) {
+    const base = Object.getPrototypeOf(this.global);
+    const native = (/** @type {PropertyKey} */ p) => typeof p === 'string' && isNative(p) && !Reflect.has(base, p);
+    Object.setPrototypeOf(this.global, new Proxy(base, {
+      get: (t, p, receiver) => (native(p) ? lookup(/** @type {string} */ (p)) : Reflect.get(t, p, receiver)),
+      has: (t, p) => native(p) || Reflect.has(t, p),
+    }));
   }
 
   /** Both runtimes' WeakRef also answers the older get() and clear(). */
@@ -223,12 +241,13 @@ export class Host {
       this.fault('module not found', message);
       throw new Error(message);
     }
-    const dirname = `/app/${file}`.slice(0, `/app/${file}`.lastIndexOf('/'));
+    const devicePath = `${this.devicePath}/${file}`;
+    const dirname = devicePath.slice(0, devicePath.lastIndexOf('/'));
     module = new vm.SourceTextModule(source, {
       context: this.context,
       identifier: file,
       initializeImportMeta(meta) {
-        meta.url = `file:///app/${file}`;
+        meta.url = `file://${devicePath}`;
         /** @type {any} */ (meta).dirname = dirname;
       },
       importModuleDynamically: /** @type {any} */ (async (/** @type {string} */ specifier) => {

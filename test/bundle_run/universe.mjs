@@ -18,6 +18,9 @@
  * @property {Map<string, any>} extended classes JavaScript extended by name (`X.extend(name, ...)`)
  * @property {any[]} extendedInOrder every extended class, in order
  * @property {(path: string) => any} namespace the package (or class) at a dotted path
+ * @property {(prototype: object) => any} instantiate a new object of that prototype, with the
+ *   behaviours' `init` of the nearest stand-in class run (for platforms that allocate objects
+ *   themselves, as Objective-C's alloc does)
  */
 
 const BOOLEAN_METHOD = /^(is|has|can|should)[A-Z]/;
@@ -70,10 +73,11 @@ function stubMember(path, name) {
 }
 
 /**
- * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined }} options
+ * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined, defaultMethod?: (name: string) => ((...args: any[]) => any) | undefined }} options
+ * `defaultMethod` gives a platform's convention for methods nobody gave a behaviour.
  * @returns {Universe}
  */
-export function createUniverse({ behaviours, superOf = () => undefined }) {
+export function createUniverse({ behaviours, superOf = () => undefined, defaultMethod = () => undefined }) {
   /** @type {Map<string, any>} */
   const classes = new Map();
   /** @type {Map<string, any>} */
@@ -88,7 +92,7 @@ export function createUniverse({ behaviours, superOf = () => undefined }) {
   const rootPrototype = new Proxy(rootTarget, {
     get(t, p, receiver) {
       if (typeof p === 'symbol' || p === 'then' || p in Object.prototype || p.startsWith('_')) return Reflect.get(t, p, receiver);
-      return stubMember(`${className(receiver)}#${p}`, p);
+      return defaultMethod(p) ?? stubMember(`${className(receiver)}#${p}`, p);
     },
     has(t, p) {
       return typeof p === 'string' && p !== 'then' ? true : Reflect.has(t, p);
@@ -103,6 +107,26 @@ export function createUniverse({ behaviours, superOf = () => undefined }) {
     return '?';
   }
 
+  /** Runs the `init` behaviours of a class and its superclasses, base first. @param {string} name @param {any} self @param {any[]} args */
+  function initialiseAs(name, self, args) {
+    /** @type {string[]} */
+    const chain = [];
+    for (let n = /** @type {string | undefined} */ (name); n; n = behaviours[n]?.superName ?? superOf(n)) chain.unshift(n);
+    for (const n of chain) behaviours[n]?.init?.apply(self, args);
+  }
+
+  /** @param {object} prototype */
+  function instantiate(prototype) {
+    const self = Object.create(prototype);
+    for (let p = prototype; p; p = Object.getPrototypeOf(p)) {
+      if (Object.prototype.hasOwnProperty.call(p, '__standInClass') && classes.has(/** @type {any} */ (p).__standInClass)) {
+        initialiseAs(/** @type {any} */ (p).__standInClass, self, []);
+        break;
+      }
+    }
+    return self;
+  }
+
   /** @param {string} name */
   function classOf(name) {
     const existing = classes.get(name);
@@ -111,16 +135,12 @@ export function createUniverse({ behaviours, superOf = () => undefined }) {
     const superName = behaviour.superName ?? superOf(name);
     const parentPrototype = superName ? classOf(superName).prototype : rootPrototype;
     const prototype = Object.create(parentPrototype, { __standInClass: { value: name } });
-    Object.assign(prototype, behaviour.methods ?? {});
-    const statics = { ...(behaviour.statics ?? {}) };
+    Object.defineProperties(prototype, Object.getOwnPropertyDescriptors(behaviour.methods ?? {}));
+    /** @type {Record<string, any>} */
+    const statics = Object.defineProperties({}, Object.getOwnPropertyDescriptors(behaviour.statics ?? {}));
 
     /** @param {any} self @param {any[]} args */
-    const initialise = (self, args) => {
-      /** @type {string[]} */
-      const chain = [];
-      for (let n = /** @type {string | undefined} */ (name); n; n = behaviours[n]?.superName ?? superOf(n)) chain.unshift(n);
-      for (const n of chain) behaviours[n]?.init?.apply(self, args);
-    };
+    const initialise = (self, args) => initialiseAs(name, self, args);
 
     /** @param {string | Record<string, any>} nameOrImpl @param {Record<string, any>} [maybeImpl] */
     function extend(nameOrImpl, maybeImpl) {
@@ -159,6 +179,11 @@ export function createUniverse({ behaviours, superOf = () => undefined }) {
         if (p.startsWith('_')) return undefined;
         if (/^[A-Z][a-z0-9]/.test(p) || /^[A-Z]+$/.test(p) && behaviours[`${name}.${p}`]) return classOf(`${name}.${p}`);
         if (p === 'class') return stubValue(`${name}.class`);
+        // Static members are inherited, and run with the class they were reached through.
+        for (let n = superName; n; n = behaviours[n]?.superName ?? superOf(n)) {
+          const inherited = behaviours[n]?.statics;
+          if (inherited && Object.prototype.hasOwnProperty.call(inherited, p)) return Reflect.get(inherited, p, receiver);
+        }
         statics[p] = stubMember(`${name}.${p}`, p);
         return statics[p];
       },
@@ -214,7 +239,7 @@ export function createUniverse({ behaviours, superOf = () => undefined }) {
     return ns;
   }
 
-  return { classOf, extended, extendedInOrder, namespace };
+  return { classOf, extended, extendedInOrder, namespace, instantiate };
 }
 
 /** @param {unknown} value */
