@@ -94,7 +94,7 @@ export function androidUniverse(host, record) {
         setLayoutParams(params) { this._layoutParams = params; },
         getLayoutParams() { return this._layoutParams; },
         addOnAttachStateChangeListener(listener) { this._attachListeners.push(listener); },
-        removeOnAttachStateChangeListener(listener) { this._attachListeners = this._attachListeners.filter((l) => l !== listener); },
+        removeOnAttachStateChangeListener(listener) { this._attachListeners = this._attachListeners.filter((/** @type {any} */ l) => l !== listener); },
         findViewById(id) { return findView(this, id); },
       },
     },
@@ -130,7 +130,7 @@ export function androidUniverse(host, record) {
         containsKey(key) { return this._values.has(key); },
         isEmpty() { return this._values.size === 0; },
         size() { return this._values.size; },
-        toString() { return `Bundle[${[...this._values.keys()].join(', ')}]`; },
+        toString() { const values = /** @type {Map<string, unknown>} */ (/** @type {any} */ (this)._values); return `Bundle[${[...values.keys()].join(', ')}]`; },
       },
     },
     'java.util.HashMap': {

@@ -177,6 +177,7 @@ export function iosUniverse(host, record, { infoPlist }) {
   };
 
   // Objective-C initialisers (init, initWithFrame:...) answer the object they initialise.
+  /** @this {any} */
   const initialiser = function () {
     return this;
   };

@@ -8,7 +8,7 @@
  * @typedef {object} ClassBehaviour
  * @property {string} [superName] the class it extends (its prototype chain follows)
  * @property {(this: any, ...args: any[]) => void} [init] runs when JS constructs an instance
- * @property {Record<string, any>} [methods] instance methods
+ * @property {Record<string, (this: any, ...args: any[]) => any>} [methods] instance methods
  * @property {Record<string, any>} [statics] static methods and fields
  */
 
@@ -127,13 +127,15 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
     return self;
   }
 
-  /** @param {string} name */
+  /** @param {string} name @returns {any} */
   function classOf(name) {
     const existing = classes.get(name);
     if (existing) return existing;
     const behaviour = behaviours[name] ?? {};
     const superName = behaviour.superName ?? superOf(name);
+    /** @type {object} */
     const parentPrototype = superName ? classOf(superName).prototype : rootPrototype;
+    /** @type {Record<string, any>} */
     const prototype = Object.create(parentPrototype, { __standInClass: { value: name } });
     Object.defineProperties(prototype, Object.getOwnPropertyDescriptors(behaviour.methods ?? {}));
     /** @type {Record<string, any>} */
@@ -165,6 +167,7 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
     }
 
     const target = function () {};
+    /** @type {any} */
     const cls = new Proxy(target, {
       get(t, p, receiver) {
         if (p === 'prototype') return prototype;
@@ -192,9 +195,11 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
         else Reflect.set(t, p, value);
         return true;
       },
+      /** @returns {any} */
       construct(_t, args) {
         // An interface (or abstract class) made from an object of methods.
         if (args.length === 1 && isPlainObject(args[0])) {
+          /** @type {any} */
           const self = Object.create(prototype);
           Object.assign(self, args[0]);
           initialise(self, []);
