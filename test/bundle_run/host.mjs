@@ -166,6 +166,7 @@ export class Host {
   /** @param {string} name @param {() => unknown} fn */
   async step(name, fn) {
     this.steps.push(name);
+    // BUNDLE_RUN_TRACE=1 prints each step as it starts, to find one that never ends.
     if (process.env.BUNDLE_RUN_TRACE) process.stderr.write(`step: ${name}\n`);
     this.guard(name, fn);
     await this.advance(0);
