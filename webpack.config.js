@@ -4,6 +4,28 @@ const webpack = require('@nativescript/webpack');
 const { readShopConfig } = require('./tools/shop_config.cjs');
 
 const OTHER_PLATFORM = { android: 'ios', ios: 'android' };
+const INSPECTOR_ENTRY = 'tns_modules/inspector_modules';
+const STAND_INS = path.resolve(__dirname, 'stand_ins');
+
+// Lean build: core modules a stand-in replaces (by resolved path), each failing loudly,
+// naming what was asked, if it is ever reached.
+const REPLACED_MODULES = [
+  // The XML and component builder (with the XML parser); the stand-in keeps `create` entries.
+  [/@nativescript[\\/]core[\\/]ui[\\/]builder[\\/]index\.js$/, 'builder.mjs'],
+  // Binding expressions (with acorn), reached only from expressions in XML bindings.
+  [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]bindable-expressions\.js$/, 'binding_expressions.mjs'],
+];
+
+// Lean build: packages a stand-in replaces (by name).
+const REPLACED_PACKAGES = [
+  // The four @csstools parsers serve only `color-mix(` colours and `calc(` lengths.
+  ['@csstools/css-calc', 'css_value_parsers.mjs'],
+  ['@csstools/css-color-parser', 'css_value_parsers.mjs'],
+  ['@csstools/css-parser-algorithms', 'css_value_parsers.mjs'],
+  ['@csstools/css-tokenizer', 'css_value_parsers.mjs'],
+  // Tells emoji apart only for the iOS text field.
+  ['emoji-regex', 'emoji_regex.mjs'],
+];
 
 module.exports = (env) => {
   // A bad shop setting stops every build, device and release alike, with what is wrong.
@@ -52,22 +74,47 @@ module.exports = (env) => {
       config.plugin('ContextReplacementPlugin|app_modules').use(ContextReplacementPlugin, [new RegExp(`^${escaped}$`), /^$/]);
     }
 
-    // --env=trim: start from what the runtime needs (the globals, which also create the
-    // Application, the app's entry and, on Android, the frame and activity classes the
-    // native build generates Java from) without the UI barrel that the XML builder's module
-    // registry pulls in, nor the registry of the app's own modules by name. The app builds
-    // its screens in code; see the README for why this is not the default.
-    if (env.trim) {
+    // The lean build, the default for every build (--env=full gives back core's default
+    // entry for comparison): the app builds its screens in code and hands core only
+    // `create` entries, so what core keeps for XML pages and name lookups is left out.
+    if (!env.full) {
+      // Entry: the globals (which also create the Application), the app's entry and, on
+      // Android, the frame and activity modules the native build generates Java from. Cut:
+      // the virtual entry (registers the app's files by name for XML pages) and
+      // bundle-entry-points (registers the UI barrel by name, for the XML builder only).
       const bundle = config.entry('bundle');
       const kept = bundle.values().filter((entry) => !/bundle-entry-points|virtual-entry/.test(entry));
       bundle.clear();
       kept.forEach((entry) => bundle.add(entry));
+
+      // Cut in release: the inspector entry, which both runtimes load only in debuggable builds.
+      if (env.production) config.entryPoints.delete(INSPECTOR_ENTRY);
+
+      // Cut: css-tree (and its source-map generator) for the small rework parser; the app
+      // loads no style sheets. Set here, because nativescript.config.ts is read only when the
+      // CLI drives the build.
+      config.plugin('DefinePlugin').tap((args) => {
+        args[0] = { ...args[0], __CSS_PARSER__: JSON.stringify('rework') };
+        return args;
+      });
+
+      for (const [replaced, standIn] of REPLACED_MODULES) {
+        config
+          .plugin(`NormalModuleReplacementPlugin|${standIn}`)
+          .use(NormalModuleReplacementPlugin, [replaced, path.join(STAND_INS, standIn)]);
+      }
+      for (const [name, standIn] of REPLACED_PACKAGES) {
+        config.resolve.alias.set(`${name}$`, path.join(STAND_INS, standIn));
+      }
+
+      // A stand-in that lacks a name some module imports must fail the build, not the app.
+      config.module.set('parser', { ...config.module.get('parser'), javascript: { exportsPresence: 'error' } });
     }
 
     // Built by the NativeScript CLI, the bundle goes where the native build expects it;
     // built on its own (tests, benchmarks), it goes to one fixed place per platform.
     if (!env.nativescriptLibPath) {
-      const name = webpack.Utils.platform.getPlatformName() + (env.trim ? '-trimmed' : '');
+      const name = webpack.Utils.platform.getPlatformName() + (env.full ? '-full' : '');
       config.output.path(path.resolve(__dirname, 'dist', name));
     }
   });

@@ -1,5 +1,5 @@
 // npm run bench: what ships and what start-up costs.
-// Builds the release bundles with webpack's stats, measures every emitted file, the app's
+// Builds the lean release bundles and core's full default beside them with webpack's stats, measures every emitted file, the app's
 // own code and the largest vendor modules, runs start-up on the fake host, and times how
 // long V8 takes to compile each file set against a reference set compiled in the same run.
 // Prints one table and writes it as JSON to bench/results/.
@@ -16,10 +16,10 @@ const COMPILE_ROUNDS = 9;
 // A fixed module of similar kind, pinned by the lockfile, compiled beside ours in every round.
 const REFERENCE = { name: 'reference (acorn.mjs)', files: [fileURLToPath(import.meta.resolve('acorn'))] };
 
-/** Build variants: the default entry and, for comparison, the trimmed one. */
+/** Build variants: the lean build the app ships and, for comparison, core's full default (--env=full). */
 const VARIANTS = [
-  { name: 'default', env: [], dir: (p) => join(ROOT, 'dist', p) },
-  { name: 'trimmed', env: ['--env=trim'], dir: (p) => join(ROOT, 'dist', `${p}-trimmed`) },
+  { name: 'lean', env: [], dir: (p) => join(ROOT, 'dist', p) },
+  { name: 'full', env: ['--env=full'], dir: (p) => join(ROOT, 'dist', `${p}-full`) },
 ];
 
 function run(command, args, options = {}) {
@@ -141,9 +141,29 @@ out.push(
   ),
 );
 out.push('');
+out.push('Lean beside full (release JavaScript, all files)');
+out.push(
+  table(
+    PLATFORMS.map((platform) => {
+      const lean = builds.find((b) => b.platform === platform && b.variant === 'lean');
+      const full = builds.find((b) => b.platform === platform && b.variant === 'full');
+      return {
+        platform,
+        'lean raw': lean.total.raw,
+        'full raw': full.total.raw,
+        'saved raw': full.total.raw - lean.total.raw,
+        'lean gzip': lean.total.gzip,
+        'full gzip': full.total.gzip,
+        'saved gzip': full.total.gzip - lean.total.gzip,
+      };
+    }),
+    ['platform', 'lean raw', 'full raw', 'saved raw', 'lean gzip', 'full gzip', 'saved gzip'],
+  ),
+);
+out.push('');
 out.push("App's own code (modules under src/, minified)");
 out.push(table(builds.map((b) => ({ build: `${b.platform} ${b.variant}`, bytes: b.appCode, size: kb(b.appCode) })), ['build', 'bytes', 'size']));
-for (const b of builds.filter((x) => x.variant === 'default')) {
+for (const b of builds.filter((x) => x.variant === 'lean')) {
   out.push('');
   out.push(`Ten largest vendor modules, ${b.platform} (minified; "+ N modules" are concatenated)`);
   out.push(table(b.vendorTop.map(({ module, bytes, by, via }) => ({ module, bytes, 'imported by': by, 'core module pulling it in': via })), ['module', 'bytes', 'imported by', 'core module pulling it in']));

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 // Plain JavaScript, shared with the benchmark.
 import { appCodeSize, emittedFiles } from '../tools/bundle_report.mjs';
@@ -10,6 +11,9 @@ const OTHER: Record<Platform, Platform> = { android: 'ios', ios: 'android' };
 
 /** The app's own code may weigh this much, minified, in the Android bundle. */
 const APP_CODE_BUDGET_BYTES = 24_000;
+
+/** Release JavaScript, every emitted file together, per platform. */
+const RELEASE_JS_BUDGET_BYTES: Record<Platform, number> = { android: 650_000, ios: 660_000 };
 
 /** A call only that platform's back end makes. */
 const BACK_END_MARK: Record<Platform, string> = {
@@ -42,6 +46,63 @@ describe.each(PLATFORMS)('the %s release bundle', (platform) => {
     expect(code).not.toContain(BACK_END_MARK[OTHER[platform]]);
   });
 });
+
+describe.each(PLATFORMS)('the %s lean release build', (platform) => {
+  test(`ships at most ${RELEASE_JS_BUDGET_BYTES[platform]} bytes of JavaScript`, () => {
+    const files = emittedFiles(dist(platform)) as { file: string; raw: number }[];
+    const total = files.reduce((sum, f) => sum + f.raw, 0);
+    expect(total, files.map((f) => `${f.file} ${f.raw}`).join('\n')).toBeLessThanOrEqual(RELEASE_JS_BUDGET_BYTES[platform]);
+  });
+
+  test('carries no inspector entry, no UI barrel, no XML builder and none of the parsers it cut', () => {
+    const files = (emittedFiles(dist(platform)) as { file: string }[]).map((f) => f.file);
+    expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs', 'vendor.mjs']);
+    const code = builtCode(platform);
+    for (const gone of ['@nativescript/core/ui/index.js', 'css-tree', 'acorn', '@csstools', 'emoji-regex', 'ui/builder/component-builder', 'xml/index.js']) {
+      expect(code, gone).not.toContain(`node_modules/${gone}`);
+    }
+  });
+});
+
+// Core's UI barrel sets these globals; the lean build has no barrel, so the app must not use them.
+const BARREL_GLOBALS = ['alert', 'confirm', 'prompt', 'login', 'action'] as const;
+// Compiling the app against the full platform typings takes several seconds.
+const COMPILE_TIMEOUT_MS = 60_000;
+
+test('the app source calls none of the dialog globals that only the UI barrel sets', () => {
+  // The compiler tells a global from a local of the same name (a parameter called `action`).
+  const root = join(__dirname, '..');
+  const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), {}, {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+    },
+  });
+  if (!config) throw new Error('No tsconfig.json');
+  const program = ts.createProgram(config.fileNames, config.options);
+  const checker = program.getTypeChecker();
+  const src = join(root, 'src');
+  const uses: string[] = [];
+  for (const file of program.getSourceFiles()) {
+    if (relative(src, file.fileName).startsWith('..')) continue;
+    const visit = (node: ts.Node): void => {
+      const name = ts.isIdentifier(node) && (BARREL_GLOBALS as readonly string[]).includes(node.text) ? node : null;
+      if (name) {
+        const declarations = checker.getSymbolAtLocation(name)?.getDeclarations() ?? [];
+        const declaredInApp = declarations.some((d) => !relative(src, d.getSourceFile().fileName).startsWith('..'));
+        // `global.alert` and friends have no declaration at all; a bare `alert` has lib's.
+        const throughGlobal = ts.isPropertyAccessExpression(name.parent) && name.parent.name === name && /^(global|globalThis|window)$/.test(name.parent.expression.getText(file));
+        if ((!declaredInApp && !ts.isPropertyAccessExpression(name.parent)) || throughGlobal) {
+          const { line } = file.getLineAndCharacterOfPosition(name.getStart(file));
+          uses.push(`${relative(src, file.fileName)}:${line + 1}: ${name.parent.getText(file)}`);
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(file);
+  }
+  expect(uses).toEqual([]);
+}, COMPILE_TIMEOUT_MS);
 
 test(`the app's own code stays within ${APP_CODE_BUDGET_BYTES} bytes minified in the Android bundle`, () => {
   const { bytes, modules } = appCodeSize(dist('android')) as { bytes: number; modules: { id: string; bytes: number }[] };

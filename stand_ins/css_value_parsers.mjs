@@ -1,0 +1,37 @@
+// Lean build: stands in for the @csstools colour, calc, parser and tokenizer packages, which
+// core needs only for `color-mix(` and `calc(` values. The app's colours are plain hex values
+// and it sets no calc() anywhere. Self-contained: webpack resolves a stand-in's imports from
+// the folder of the module it replaces.
+
+const MARK = 'lean build:';
+
+function notInThisBuild(what) {
+  const message = `${MARK} ${what} is not in this build: the color-mix() and calc() parsers are left out ` +
+    'because the app uses neither (build with --env=full to have them)';
+  console.error(message);
+  return new Error(message);
+}
+
+function describe(value) {
+  return typeof value === 'string' ? JSON.stringify(value) : JSON.stringify(value && value.css) || 'a value';
+}
+
+export function calc(value) {
+  throw notInThisBuild(`calc() of ${describe(value)}`);
+}
+
+export function tokenize(input) {
+  throw notInThisBuild(`tokenizing ${describe(input)}`);
+}
+
+export function parseComponentValue() {
+  throw notInThisBuild('parsing a CSS component value');
+}
+
+export function color() {
+  throw notInThisBuild('color-mix()');
+}
+
+export function serializeRGB() {
+  throw notInThisBuild('serializing a parsed colour');
+}

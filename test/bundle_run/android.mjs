@@ -1,0 +1,624 @@
+// @ts-check
+// Android for the bundle run: the runtime's package roots over the stand-in universe, with
+// behaviour only where the app's life goes through it (the activity and its lifecycle
+// callbacks, fragments and their views, the back dispatcher, bundles, the main looper and
+// the WebView's history), written from the Android reference. Everything else is a stub.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { createUniverse } from './universe.mjs';
+
+/** Where Android keeps the app's files; the runtime extracts the bundle folder to `app/` in it. */
+export const FILES_DIR = '/data/data/com.example.shop/files';
+
+/** API level the run reports (Android 15). */
+const SDK_INT = 35;
+const NO_ID = -1;
+// Where the saved state keeps the fragments (FragmentActivity's key).
+const SAVED_FRAGMENTS = 'android:support:fragments';
+
+const VERSION_CODES = { LOLLIPOP: 21, M: 23, N: 24, O: 26, P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34, VANILLA_ICE_CREAM: 35 };
+
+/** androidx.lifecycle.Lifecycle.State, in order. */
+const LIFECYCLE_STATES = ['DESTROYED', 'INITIALIZED', 'CREATED', 'STARTED', 'RESUMED'];
+
+// Superclasses the run needs for `instanceof` and inherited behaviour.
+const SUPER = {
+  'androidx.appcompat.app.AppCompatActivity': 'androidx.fragment.app.FragmentActivity',
+  'androidx.fragment.app.FragmentActivity': 'androidx.activity.ComponentActivity',
+  'androidx.activity.ComponentActivity': 'android.app.Activity',
+  'android.app.Activity': 'android.content.Context',
+  'android.app.Application': 'android.content.Context',
+  'org.nativescript.widgets.FragmentBase': 'androidx.fragment.app.Fragment',
+  'android.webkit.WebView': 'android.view.ViewGroup',
+  'android.view.ViewGroup': 'android.view.View',
+};
+
+/** @param {string} name */
+function superOf(name) {
+  if (name in SUPER) return /** @type {Record<string, string>} */ (SUPER)[name];
+  if (name === 'android.view.View') return undefined;
+  const simple = name.split('.').pop() ?? '';
+  if (!/^(android\.(view|widget)|org\.nativescript\.widgets|androidx)\./.test(name)) return undefined;
+  if (/(Layout|ViewGroup|ScrollView|Pager)$/.test(simple)) return 'android.view.ViewGroup';
+  if (/(View|Button|Bar|Switch|Spinner|Picker|EditText)$/.test(simple)) return 'android.view.View';
+  return undefined;
+}
+
+/**
+ * @param {import('./host.mjs').Host} host
+ * @param {{ events: any[] }} record
+ */
+export function androidUniverse(host, record) {
+  /** The real path of a device path: only the extracted app folder exists. @param {string} path */
+  const onDisk = (path) => {
+    const normal = String(path).replace(/\/+$/, '');
+    if (normal === `${FILES_DIR}/app` || normal.startsWith(`${FILES_DIR}/app/`)) return join(host.appDir, normal.slice(`${FILES_DIR}/app`.length));
+    return null;
+  };
+  const isDir = (/** @type {string} */ path) => path === FILES_DIR || (onDisk(path) !== null && existsSync(/** @type {string} */ (onDisk(path))) && statSync(/** @type {string} */ (onDisk(path))).isDirectory());
+
+  /** @type {any} */
+  let application = null;
+  /** @type {any[]} */
+  const lifecycleCallbacks = [];
+  const mainLooper = {};
+
+  /** @param {string} method @param {any[]} args */
+  const dispatchLifecycle = (method, ...args) => {
+    for (const callbacks of [...lifecycleCallbacks]) host.guard(`ActivityLifecycleCallbacks.${method}`, () => callbacks[method](...args));
+  };
+
+  /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
+  const behaviours = {
+    'android.os.Build.VERSION': { statics: { SDK_INT, RELEASE: '15', CODENAME: 'REL' } },
+    'android.os.Build.VERSION_CODES': { statics: VERSION_CODES },
+    'org.nativescript.Bootstrap': { statics: { isEmbeddedNativeScript: false } },
+    'com.tns.NativeScriptApplication': { statics: { getInstance: () => application } },
+    'android.view.View': {
+      statics: { NO_ID, VISIBLE: 0, INVISIBLE: 4, GONE: 8 },
+      init(context) {
+        this._context = context ?? null;
+        this._id = NO_ID;
+        this._parent = null;
+        this._children = [];
+        this._attached = false;
+        this._attachListeners = [];
+        this._layoutParams = null;
+      },
+      methods: {
+        getContext() { return this._context; },
+        setId(id) { this._id = id; },
+        getId() { return this._id; },
+        getParent() { return this._parent; },
+        isAttachedToWindow() { return this._attached; },
+        setLayoutParams(params) { this._layoutParams = params; },
+        getLayoutParams() { return this._layoutParams; },
+        addOnAttachStateChangeListener(listener) { this._attachListeners.push(listener); },
+        removeOnAttachStateChangeListener(listener) { this._attachListeners = this._attachListeners.filter((/** @type {any} */ l) => l !== listener); },
+        findViewById(id) { return findView(this, id); },
+      },
+    },
+    'android.view.ViewGroup': {
+      methods: {
+        addView(child, ...rest) { addChild(this, child, typeof rest[0] === 'number' ? rest[0] : -1); },
+        addViewInLayout(child, index) { addChild(this, child, typeof index === 'number' ? index : -1); },
+        removeView(child) { removeChild(this, child); },
+        removeViewInLayout(child) { removeChild(this, child); },
+        removeViewAt(index) { removeChild(this, this._children[index]); },
+        removeAllViews() { for (const child of [...this._children]) removeChild(this, child); },
+        removeAllViewsInLayout() { for (const child of [...this._children]) removeChild(this, child); },
+        getChildCount() { return this._children.length; },
+        getChildAt(index) { return this._children[index] ?? null; },
+        indexOfChild(child) { return this._children.indexOf(child); },
+      },
+    },
+    'android.os.Bundle': {
+      init() { this._values = new Map(); },
+      methods: {
+        putInt(key, value) { this._values.set(key, value); },
+        getInt(key, fallback = 0) { return this._values.has(key) ? this._values.get(key) : fallback; },
+        putString(key, value) { this._values.set(key, value); },
+        getString(key, fallback = null) { return this._values.has(key) ? this._values.get(key) : fallback; },
+        putBoolean(key, value) { this._values.set(key, value); },
+        getBoolean(key, fallback = false) { return this._values.has(key) ? this._values.get(key) : fallback; },
+        putBundle(key, value) { this._values.set(key, value); },
+        getBundle(key) { return this._values.get(key) ?? null; },
+        putParcelable(key, value) { this._values.set(key, value); },
+        getParcelable(key) { return this._values.get(key) ?? null; },
+        putSparseParcelableArray(key, value) { this._values.set(key, value); },
+        getSparseParcelableArray(key) { return this._values.get(key) ?? null; },
+        containsKey(key) { return this._values.has(key); },
+        isEmpty() { return this._values.size === 0; },
+        size() { return this._values.size; },
+        toString() { const values = /** @type {Map<string, unknown>} */ (/** @type {any} */ (this)._values); return `Bundle[${[...values.keys()].join(', ')}]`; },
+      },
+    },
+    'java.util.HashMap': {
+      init() { this._values = new Map(); },
+      methods: {
+        put(key, value) { const old = this._values.get(key) ?? null; this._values.set(key, value); return old; },
+        get(key) { return this._values.get(key) ?? null; },
+        size() { return this._values.size; },
+        containsKey(key) { return this._values.has(key); },
+      },
+    },
+    'java.io.File': {
+      init(pathOrParent, child) {
+        const base = typeof pathOrParent === 'string' ? pathOrParent : pathOrParent?._path ?? '';
+        this._path = child === undefined ? base : `${base}/${child}`;
+      },
+      methods: {
+        exists() { const disk = onDisk(this._path); return this._path === FILES_DIR || (disk !== null && existsSync(disk)); },
+        isDirectory() { return isDir(this._path); },
+        isFile() { const disk = onDisk(this._path); return disk !== null && existsSync(disk) && statSync(disk).isFile(); },
+        getPath() { return this._path; },
+        getAbsolutePath() { return this._path; },
+        getCanonicalPath() { return this._path; },
+        getName() { return this._path.split('/').pop(); },
+        getParent() { return this._path.slice(0, this._path.lastIndexOf('/')) || null; },
+        length() { const disk = onDisk(this._path); return disk && existsSync(disk) ? statSync(disk).size : 0; },
+        listFiles() { const disk = onDisk(this._path); return disk && isDir(this._path) ? readdirSync(disk).map((n) => new (universe.classOf('java.io.File'))(this._path, n)) : null; },
+        toString() { return this._path; },
+      },
+    },
+    'java.io.FileInputStream': {
+      init(file) {
+        const disk = onDisk(typeof file === 'string' ? file : file._path);
+        if (!disk || !existsSync(disk)) throw new Error(`java.io.FileNotFoundException: ${typeof file === 'string' ? file : file._path} (No such file or directory)`);
+        this._text = readFileSync(disk, 'utf8');
+      },
+    },
+    'java.io.InputStreamReader': { init(stream) { this._text = stream._text ?? ''; } },
+    'java.io.BufferedReader': {
+      init(reader) { this._lines = (reader._text ?? '').split(/\r?\n/); if (this._lines[this._lines.length - 1] === '') this._lines.pop(); },
+      methods: { readLine() { return this._lines.length ? this._lines.shift() : null; }, close() {} },
+    },
+    'android.os.Looper': { statics: { getMainLooper: () => mainLooper, myLooper: () => mainLooper } },
+    'android.os.Handler': {
+      methods: {
+        post(runnable) { host.post('Handler.post', () => runnable.run()); return true; },
+        postDelayed(runnable, ms) { host.global.setTimeout(() => runnable.run(), ms); return true; },
+        removeCallbacks() {},
+        getLooper() { return mainLooper; },
+      },
+    },
+    'androidx.lifecycle.Lifecycle.State': { statics: Object.fromEntries(LIFECYCLE_STATES.map((name, ordinal) => [name, lifecycleState(name, ordinal)])) },
+    'android.app.Application': {
+      methods: {
+        getApplicationContext() { return this; },
+        getFilesDir() { return new (universe.classOf('java.io.File'))(FILES_DIR); },
+        registerActivityLifecycleCallbacks(callbacks) { lifecycleCallbacks.push(callbacks); },
+        unregisterActivityLifecycleCallbacks(callbacks) { lifecycleCallbacks.splice(lifecycleCallbacks.indexOf(callbacks), 1); },
+        registerReceiver() { return null; },
+        getPackageName() { return 'com.example.shop'; },
+      },
+    },
+    'android.app.Activity': {
+      init() {
+        this._state = 'INITIALIZED';
+        this._content = null;
+        this._fragments = new FragmentManager(this);
+        this._backDispatcher = new BackDispatcher(this);
+        this._intent = intent('android.intent.action.MAIN');
+        this._finished = false;
+      },
+      methods: {
+        getApplication() { return application; },
+        getApplicationContext() { return application; },
+        getFilesDir() { return application.getFilesDir(); },
+        getIntent() { return this._intent; },
+        setIntent(value) { this._intent = value; },
+        getSupportFragmentManager() { return this._fragments; },
+        getOnBackPressedDispatcher() { return this._backDispatcher; },
+        getLifecycle() { return { getCurrentState: () => lifecycleState(this._state, LIFECYCLE_STATES.indexOf(this._state)) }; },
+        setContentView(view) {
+          if (this._content) detach(this._content);
+          this._content = view;
+          attach(view);
+        },
+        findViewById(id) { return this._content ? findView(this._content, id) : null; },
+        isFinishing() { return this._finished; },
+        isDestroyed() { return this._state === 'DESTROYED'; },
+        finish() { this._finished = true; record.events.push({ kind: 'activity finished' }); },
+        onCreate(saved) {
+          this._state = 'CREATED';
+          dispatchLifecycle('onActivityCreated', this, saved);
+          if (saved) this._fragments.restore(saved);
+        },
+        onStart() { this._state = 'STARTED'; dispatchLifecycle('onActivityStarted', this); this._fragments.moveTo('STARTED'); },
+        onResume() { this._state = 'RESUMED'; dispatchLifecycle('onActivityResumed', this); this._fragments.moveTo('RESUMED'); },
+        onPostResume() {},
+        onPause() { this._state = 'STARTED'; this._fragments.moveTo('STARTED'); dispatchLifecycle('onActivityPaused', this); },
+        onStop() { this._state = 'CREATED'; this._fragments.moveTo('CREATED'); dispatchLifecycle('onActivityStopped', this); },
+        onSaveInstanceState(outState) { this._fragments.save(outState); dispatchLifecycle('onActivitySaveInstanceState', this, outState); },
+        onDestroy() {
+          this._fragments.destroy();
+          if (this._content) detach(this._content);
+          this._state = 'DESTROYED';
+          dispatchLifecycle('onActivityDestroyed', this);
+        },
+        // The framework's default when no back callback takes the press: the activity finishes.
+        onBackPressed() { this.finish(); },
+      },
+    },
+    'androidx.activity.OnBackPressedCallback': {
+      init(enabled) { this._enabled = !!enabled; },
+      methods: {
+        setEnabled(enabled) { this._enabled = !!enabled; },
+        isEnabled() { return this._enabled; },
+      },
+    },
+    'androidx.fragment.app.Fragment': {
+      init() {
+        this._arguments = null;
+        this._tag = null;
+        this._added = false;
+        this._manager = null;
+        this._view = null;
+        this._state = 'INITIALIZED';
+      },
+      methods: {
+        setArguments(args) { this._arguments = args; },
+        getArguments() { return this._arguments; },
+        getTag() { return this._tag; },
+        isAdded() { return this._added; },
+        isRemoving() { return false; },
+        getFragmentManager() { return this._manager; },
+        getParentFragmentManager() { return this._manager; },
+        getChildFragmentManager() { return (this._children ??= new FragmentManager(this._manager?.activity ?? null)); },
+        getActivity() { return this._manager?.activity ?? null; },
+        getContext() { return this._manager?.activity ?? null; },
+        getView() { return this._view; },
+        getRemovingParentFragment() { return null; },
+        getParentFragment() { return null; },
+        getExitTransition() { return null; },
+        getEnterTransition() { return null; },
+        getReenterTransition() { return null; },
+        getReturnTransition() { return null; },
+        onCreate() {},
+        onCreateView() { return null; },
+        onStart() {},
+        onResume() {},
+        onPause() {},
+        onStop() {},
+        onDestroyView() {},
+        onDestroy() {},
+        onSaveInstanceState() {},
+        onHiddenChanged() {},
+        onCreateAnimator() { return null; },
+      },
+    },
+    'android.webkit.WebView': {
+      init() {
+        this._history = [];
+        this._index = -1;
+        this._client = null;
+        this._chrome = null;
+        this._destroyed = false;
+      },
+      methods: {
+        loadUrl(url) {
+          record.events.push({ kind: 'web view load', url });
+          host.post('WebView.loadUrl', () => {
+            if (this._destroyed) return;
+            this._history.splice(this._index + 1, Infinity, url);
+            this._index = this._history.length - 1;
+            this._client?.onPageStarted?.(this, url, null);
+            this._client?.onPageFinished?.(this, url);
+          });
+        },
+        canGoBack() { return this._index > 0; },
+        goBack() {
+          if (this._index <= 0) return;
+          this._index -= 1;
+          const url = this._history[this._index];
+          record.events.push({ kind: 'web view back', url });
+          host.post('WebView.goBack', () => this._client?.onPageFinished?.(this, url));
+        },
+        getUrl() { return this._history[this._index] ?? null; },
+        setWebViewClient(client) { this._client = client; },
+        setWebChromeClient(client) { this._chrome = client; },
+        stopLoading() {},
+        destroy() { this._destroyed = true; record.events.push({ kind: 'web view destroyed' }); },
+      },
+    },
+  };
+
+  /** Android's FragmentManager, as far as the app's frame uses it: transactions on the main looper. */
+  class FragmentManager {
+    /** @param {any} activity */
+    constructor(activity) {
+      this.activity = activity;
+      /** @type {any[]} */
+      this.fragments = [];
+      /** @type {(() => void)[]} */
+      this.pending = [];
+      this.destroyed = false;
+    }
+
+    beginTransaction() {
+      return new FragmentTransaction(this);
+    }
+
+    /** @param {string} tag */
+    findFragmentByTag(tag) {
+      return this.fragments.find((f) => f._tag === tag) ?? null;
+    }
+
+    findFragmentById(/** @type {number} */ id) {
+      return this.fragments.find((f) => f._containerId === id) ?? null;
+    }
+
+    getFragments() {
+      const list = [...this.fragments];
+      return { size: () => list.length, get: (/** @type {number} */ i) => list[i] ?? null };
+    }
+
+    executePendingTransactions() {
+      const work = this.pending.splice(0);
+      for (const run of work) run();
+      return work.length > 0;
+    }
+
+    isDestroyed() {
+      return this.destroyed;
+    }
+
+    isStateSaved() {
+      return false;
+    }
+
+    /** Brings every added fragment to the activity's state. @param {string} state */
+    moveTo(state) {
+      for (const fragment of [...this.fragments]) moveFragment(fragment, state);
+    }
+
+    /** Saves each added fragment (its class, tag, container and arguments), as FragmentActivity does. @param {any} outState */
+    save(outState) {
+      for (const fragment of this.fragments) host.guard('Fragment.onSaveInstanceState', () => fragment.onSaveInstanceState(outState));
+      outState.putParcelable(SAVED_FRAGMENTS, this.fragments.map((f) => ({ className: className(f), tag: f._tag, containerId: f._containerId, args: f._arguments })));
+    }
+
+    /** Instantiates the saved fragments again by class name and adds them, as FragmentActivity.onCreate does. @param {any} savedState */
+    restore(savedState) {
+      const saved = savedState?.getParcelable(SAVED_FRAGMENTS) ?? [];
+      for (const { className: name, tag, containerId, args } of saved) {
+        const Fragment = universe.extended.get(name) ?? universe.classOf(name);
+        const fragment = new Fragment();
+        fragment.setArguments(args);
+        addFragment(this, containerId, fragment, tag);
+      }
+    }
+
+    destroy() {
+      this.executePendingTransactions();
+      for (const fragment of [...this.fragments].reverse()) removeFragment(this, fragment);
+      this.destroyed = true;
+    }
+  }
+
+  class FragmentTransaction {
+    /** @param {FragmentManager} manager */
+    constructor(manager) {
+      this.manager = manager;
+      /** @type {(() => void)[]} */
+      this.ops = [];
+    }
+
+    /** @param {number} containerId @param {any} fragment @param {string} tag */
+    replace(containerId, fragment, tag) {
+      this.ops.push(() => {
+        for (const old of this.manager.fragments.filter((f) => f._containerId === containerId)) removeFragment(this.manager, old);
+        addFragment(this.manager, containerId, fragment, tag);
+      });
+      return this;
+    }
+
+    /** @param {number} containerId @param {any} fragment @param {string} tag */
+    add(containerId, fragment, tag) {
+      this.ops.push(() => addFragment(this.manager, containerId, fragment, tag));
+      return this;
+    }
+
+    /** @param {any} fragment */
+    remove(fragment) {
+      this.ops.push(() => removeFragment(this.manager, fragment));
+      return this;
+    }
+
+    commit() {
+      return this.commitAllowingStateLoss();
+    }
+
+    commitAllowingStateLoss() {
+      const run = () => this.execute();
+      this.manager.pending.push(run);
+      host.post('FragmentTransaction.commit', () => {
+        const index = this.manager.pending.indexOf(run);
+        if (index >= 0) this.manager.pending.splice(index, 1)[0]();
+      });
+      return 1;
+    }
+
+    commitNow() {
+      this.execute();
+    }
+
+    commitNowAllowingStateLoss() {
+      this.execute();
+    }
+
+    execute() {
+      for (const op of this.ops) host.guard('a fragment transaction', op);
+    }
+
+    setReorderingAllowed() { return this; }
+    setCustomAnimations() { return this; }
+    setTransition() { return this; }
+    addSharedElement() { return this; }
+    addToBackStack() { return this; }
+    setPrimaryNavigationFragment() { return this; }
+  }
+
+  class BackDispatcher {
+    /** @param {any} activity */
+    constructor(activity) {
+      this.activity = activity;
+      /** @type {any[]} */
+      this.callbacks = [];
+    }
+
+    /** @param {any} ownerOrCallback @param {any} [callback] */
+    addCallback(ownerOrCallback, callback) {
+      this.callbacks.push(callback ?? ownerOrCallback);
+    }
+
+    // The last added enabled callback takes the press; with none, the activity's default runs.
+    onBackPressed() {
+      const callback = [...this.callbacks].reverse().find((c) => c.isEnabled());
+      if (callback) callback.handleOnBackPressed();
+      else this.activity.finish();
+    }
+  }
+
+  /** @param {FragmentManager} manager @param {number} containerId @param {any} fragment @param {string} tag */
+  function addFragment(manager, containerId, fragment, tag) {
+    fragment._manager = manager;
+    fragment._containerId = containerId;
+    fragment._tag = tag;
+    fragment._added = true;
+    manager.fragments.push(fragment);
+    moveFragment(fragment, manager.activity?._state ?? 'CREATED');
+  }
+
+  /** @param {FragmentManager} manager @param {any} fragment */
+  function removeFragment(manager, fragment) {
+    moveFragment(fragment, 'DESTROYED');
+    manager.fragments = manager.fragments.filter((f) => f !== fragment);
+    fragment._added = false;
+  }
+
+  /** Runs a fragment's lifecycle up or down to `state`, as the FragmentManager does. @param {any} fragment @param {string} state */
+  function moveFragment(fragment, state) {
+    const target = LIFECYCLE_STATES.indexOf(state);
+    const at = () => LIFECYCLE_STATES.indexOf(fragment._state);
+    const call = (/** @type {string} */ name, /** @type {() => void} */ fn) => host.guard(`Fragment.${name}`, fn);
+    if (at() < 2 && target >= 2) {
+      call('onCreate', () => fragment.onCreate(null));
+      fragment._state = 'CREATED';
+    }
+    // Views are made once the activity has its content (for restored fragments, at its start).
+    const activity = fragment._manager.activity;
+    if (!fragment._viewCreated && target >= 2 && at() >= 2 && (activity?._content || target >= 3)) {
+      const container = activity?.findViewById(fragment._containerId);
+      if (!container) {
+        throw new Error(`No view found for id ${fragment._containerId} for fragment ${fragment._tag}`);
+      }
+      fragment._viewCreated = true;
+      const view = call('onCreateView', () => fragment.onCreateView(stubInflater, container, null));
+      if (view) {
+        fragment._view = view;
+        addChild(container, view, -1);
+      }
+    }
+    if (at() < 3 && target >= 3) {
+      call('onStart', () => fragment.onStart());
+      fragment._state = 'STARTED';
+    }
+    if (at() < 4 && target >= 4) {
+      call('onResume', () => fragment.onResume());
+      fragment._state = 'RESUMED';
+    }
+    if (at() > 3 && target <= 3) {
+      call('onPause', () => fragment.onPause());
+      fragment._state = 'STARTED';
+    }
+    if (at() > 2 && target <= 2) {
+      call('onStop', () => fragment.onStop());
+      fragment._state = 'CREATED';
+    }
+    if (at() >= 2 && target < 2) {
+      call('onDestroyView', () => fragment.onDestroyView());
+      const view = fragment._view;
+      if (view?._parent) removeChild(view._parent, view);
+      fragment._view = null;
+      fragment._viewCreated = false;
+      call('onDestroy', () => fragment.onDestroy());
+      fragment._state = 'DESTROYED';
+    }
+  }
+
+  /** @param {any} instance */
+  const className = (instance) => {
+    for (let p = instance; p; p = Object.getPrototypeOf(p)) if (Object.prototype.hasOwnProperty.call(p, '__standInClass')) return p.__standInClass;
+    return 'java.lang.Object';
+  };
+
+  const stubInflater = { getContext: () => application };
+
+  const universe = createUniverse({ behaviours, superOf });
+  application = new (universe.classOf('android.app.Application'))();
+
+  /** @param {string} action */
+  function intent(action) {
+    const value = new (universe.classOf('android.content.Intent'))();
+    value.getAction = () => action;
+    value.getExtras = () => null;
+    return value;
+  }
+
+  return {
+    universe,
+    application,
+    globals: Object.fromEntries(['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [root, universe.namespace(root)])),
+  };
+}
+
+/** @param {string} name @param {number} ordinal */
+function lifecycleState(name, ordinal) {
+  return { name: () => name, ordinal: () => ordinal, isAtLeast: (/** @type {any} */ other) => ordinal >= other.ordinal(), toString: () => name };
+}
+
+/** @param {any} parent @param {any} child @param {number} index */
+function addChild(parent, child, index) {
+  if (child._parent) throw new Error('The specified child already has a parent. You must call removeView() on the child\'s parent first.');
+  if (index < 0 || index > parent._children.length) parent._children.push(child);
+  else parent._children.splice(index, 0, child);
+  child._parent = parent;
+  if (parent._attached) attach(child);
+}
+
+/** @param {any} parent @param {any} child */
+function removeChild(parent, child) {
+  const index = parent._children.indexOf(child);
+  if (index < 0) return;
+  parent._children.splice(index, 1);
+  child._parent = null;
+  if (child._attached) detach(child);
+}
+
+/** A view joining a window: itself, then its children, hear of it. @param {any} view */
+function attach(view) {
+  if (view._attached) return;
+  view._attached = true;
+  for (const listener of [...(view._attachListeners ?? [])]) listener.onViewAttachedToWindow(view);
+  for (const child of [...(view._children ?? [])]) attach(child);
+}
+
+/** @param {any} view */
+function detach(view) {
+  if (!view._attached) return;
+  for (const child of [...(view._children ?? [])]) detach(child);
+  view._attached = false;
+  for (const listener of [...(view._attachListeners ?? [])]) listener.onViewDetachedFromWindow(view);
+}
+
+/** @param {any} view @param {number} id @returns {any} */
+function findView(view, id) {
+  if (view._id === id) return view;
+  for (const child of view._children ?? []) {
+    const found = findView(child, id);
+    if (found) return found;
+  }
+  return null;
+}

@@ -1,0 +1,114 @@
+// @ts-check
+// The app's life on Android, driven as the system drives it: the runtime evaluates the
+// bundle, Android creates the activity whose class core declared (com.tns.NativeScriptActivity)
+// and calls its lifecycle methods; the user waits for the splash, presses back, leaves the
+// app and comes back; the system destroys the activity and creates it again from the state
+// it saved.
+import { createRequire } from 'node:module';
+import { FILES_DIR, androidUniverse } from './android.mjs';
+
+const require = createRequire(import.meta.url);
+const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
+const ACTIVITY_CLASS = 'com.tns.NativeScriptActivity';
+const SPLASH_WAIT_MS = 2000;
+
+/**
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host }} options
+ */
+export async function driveAndroid({ record, makeHost }) {
+  const host = makeHost({}, `${FILES_DIR}/app`);
+  const android = androidUniverse(host, record);
+  Object.assign(host.global, android.globals, {
+    __log: (/** @type {string} */ text) => host.global.console.log(text),
+    __runtimeVersion: '9.1.1',
+    // nativescript.config.ts gives V8 --expose_gc on Android.
+    gc: () => {},
+  });
+  host.installRuntimeWeakRef();
+  // The runtime's Java arrays: Array.create(elementType, length), elements null (0 for numbers).
+  host.runSource(
+    'Array.create = function create(type, length) { const primitive = typeof type === "string" && type !== "java.lang.String"; return new Array(length).fill(primitive ? 0 : null); };',
+  );
+  // The runtime's JavaScript helpers (__native, __extends, __decorate, JavaProxy, Interfaces).
+  host.runScript(TS_HELPERS);
+
+  await host.run(host.mainFile());
+  const Activity = android.universe.extended.get(ACTIVITY_CLASS);
+  if (!Activity) {
+    host.fault('missing class', `The bundle declares no ${ACTIVITY_CLASS}; declared: ${[...android.universe.extended.keys()].join(', ')}`);
+    return report(host, record);
+  }
+
+  /** @type {any} */
+  let activity = new Activity();
+  const Bundle = android.universe.classOf('android.os.Bundle');
+  const resume = async () => {
+    await host.step('activity onResume', () => activity.onResume());
+    await host.step('activity onPostResume', () => activity.onPostResume());
+  };
+  const pause = async () => {
+    await host.step('activity onPause', () => activity.onPause());
+  };
+
+  await host.step('activity onCreate', () => activity.onCreate(null));
+  await host.step('activity onStart', () => activity.onStart());
+  await resume();
+  mark(record, 'launched');
+  record.events.push({ kind: 'screen', ...screen(activity) });
+  await host.advance(SPLASH_WAIT_MS);
+  mark(record, 'splash timer');
+  await host.advance(500);
+  record.events.push({ kind: 'screen', ...screen(activity) });
+  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.advance(500);
+  mark(record, 'after back press');
+
+  await pause();
+  const saved = new Bundle();
+  await host.step('activity onSaveInstanceState', () => activity.onSaveInstanceState(saved));
+  await host.step('activity onStop', () => activity.onStop());
+  await host.advance(1000);
+  await host.step('activity onStart', () => activity.onStart());
+  await resume();
+  mark(record, 'back in the foreground');
+
+  await pause();
+  const savedBeforeDestroy = new Bundle();
+  await host.step('activity onSaveInstanceState', () => activity.onSaveInstanceState(savedBeforeDestroy));
+  await host.step('activity onStop', () => activity.onStop());
+  await host.step('activity onDestroy', () => activity.onDestroy());
+  mark(record, 'destroyed');
+
+  activity = new Activity();
+  await host.step('activity onCreate (saved state)', () => activity.onCreate(savedBeforeDestroy));
+  await host.step('activity onStart', () => activity.onStart());
+  await resume();
+  await host.advance(500);
+  mark(record, 'recreated');
+  record.events.push({ kind: 'screen', ...screen(activity) });
+
+  return report(host, record);
+}
+
+/** What the window shows: the fragments' tags and the classes of the attached views. @param {any} activity */
+function screen(activity) {
+  /** @type {string[]} */
+  const views = [];
+  const walk = (/** @type {any} */ view) => {
+    if (!view?._attached) return;
+    views.push(view.__standInClass ?? Object.getPrototypeOf(view).__standInClass);
+    for (const child of view._children ?? []) walk(child);
+  };
+  walk(activity._content);
+  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views };
+}
+
+/** @param {{ events: any[] }} record @param {string} name */
+function mark(record, name) {
+  record.events.push({ kind: 'mark', name });
+}
+
+/** @param {import('./host.mjs').Host} host @param {{ events: any[] }} record */
+function report(host, record) {
+  return { faults: host.faults, console: host.consoleLines, events: record.events, modules: host.loadedModules };
+}

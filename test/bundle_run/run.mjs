@@ -1,0 +1,27 @@
+// @ts-check
+// Child process: runs one platform's emitted release bundle through the app's life and
+// prints what happened as one JSON object.
+//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder>
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Host } from './host.mjs';
+import { driveAndroid } from './drive_android.mjs';
+import { driveIos } from './drive_ios.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const [platform, appDir] = process.argv.slice(2);
+if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder>');
+
+// What the NativeScript CLI writes as the app's package.json: the project's name, its
+// nativescript.config values for the platform, and `main` naming the bundle.
+const project = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+const packageJson = { name: project.name, id: 'com.example.shop', main: 'bundle' };
+
+/** @type {{ events: any[] }} */
+const record = { events: [] };
+const drive = platform === 'android' ? driveAndroid : platform === 'ios' ? driveIos : null;
+if (!drive) throw new Error(`No such platform: ${platform}`);
+
+const report = await drive({ record, root: ROOT, makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) => new Host({ appDir, devicePath, packageJson, globals }) });
+process.stdout.write(`${JSON.stringify(report)}\n`);

@@ -1,0 +1,253 @@
+// @ts-check
+// A stand-in for a runtime's native APIs: every package, class, method and constant exists
+// and answers a harmless stub, unless a behaviour is given for it. Runs in the child process
+// that loads a release bundle, so it is plain JavaScript.
+
+/**
+ * What a stand-in class does beyond answering stubs.
+ * @typedef {object} ClassBehaviour
+ * @property {string} [superName] the class it extends (its prototype chain follows)
+ * @property {(this: any, ...args: any[]) => void} [init] runs when JS constructs an instance
+ * @property {Record<string, (this: any, ...args: any[]) => any>} [methods] instance methods
+ * @property {Record<string, any>} [statics] static methods and fields
+ */
+
+/**
+ * @typedef {object} Universe
+ * @property {(name: string) => any} classOf the stand-in class of a full name
+ * @property {Map<string, any>} extended classes JavaScript extended by name (`X.extend(name, ...)`)
+ * @property {any[]} extendedInOrder every extended class, in order
+ * @property {(path: string) => any} namespace the package (or class) at a dotted path
+ * @property {(prototype: object) => any} instantiate a new object of that prototype, with the
+ *   behaviours' `init` of the nearest stand-in class run (for platforms that allocate objects
+ *   themselves, as Objective-C's alloc does)
+ */
+
+const BOOLEAN_METHOD = /^(is|has|can|should)[A-Z]/;
+
+/**
+ * A value nobody gave a behaviour: callable, constructible, any property is another such
+ * value, it reads as 0 or '' where a primitive is wanted, iterates as empty and is no promise.
+ * @param {string} path
+ * @returns {any}
+ */
+export function stubValue(path) {
+  /** @type {Map<PropertyKey, any>} */
+  const children = new Map();
+  const target = function () {};
+  return new Proxy(target, {
+    get(t, p) {
+      if (p === Symbol.toPrimitive) return (/** @type {string} */ hint) => (hint === 'string' ? '' : 0);
+      if (p === Symbol.iterator) return function* () {};
+      if (typeof p === 'symbol' || p === 'then' || p.startsWith('_')) return undefined;
+      if (Object.prototype.hasOwnProperty.call(t, p) && p !== 'prototype' && p !== 'length' && p !== 'name') {
+        return /** @type {any} */ (t)[p];
+      }
+      if (p === 'toString' || p === 'valueOf') return () => '';
+      if (!children.has(p)) children.set(p, stubMember(`${path}.${p}`, p));
+      return children.get(p);
+    },
+    apply() {
+      return stubValue(`${path}()`);
+    },
+    construct() {
+      return stubValue(`new ${path}`);
+    },
+    has() {
+      return true;
+    },
+  });
+}
+
+/**
+ * A member nobody gave a behaviour: a method answers a stub (false for is/has/can/should).
+ * @param {string} path
+ * @param {string} name
+ */
+function stubMember(path, name) {
+  if (BOOLEAN_METHOD.test(name)) {
+    const member = stubValue(path);
+    return new Proxy(member, { apply: () => false });
+  }
+  return stubValue(path);
+}
+
+/**
+ * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined, defaultMethod?: (name: string) => ((...args: any[]) => any) | undefined }} options
+ * `defaultMethod` gives a platform's convention for methods nobody gave a behaviour.
+ * @returns {Universe}
+ */
+export function createUniverse({ behaviours, superOf = () => undefined, defaultMethod = () => undefined }) {
+  /** @type {Map<string, any>} */
+  const classes = new Map();
+  /** @type {Map<string, any>} */
+  const namespaces = new Map();
+  /** @type {Map<string, any>} */
+  const extended = new Map();
+  /** @type {any[]} */
+  const extendedInOrder = [];
+
+  // The root of every stand-in prototype chain: plain Object methods, then stub methods.
+  const rootTarget = Object.create(Object.prototype);
+  const rootPrototype = new Proxy(rootTarget, {
+    get(t, p, receiver) {
+      if (typeof p === 'symbol' || p === 'then' || p in Object.prototype || p.startsWith('_')) return Reflect.get(t, p, receiver);
+      return defaultMethod(p) ?? stubMember(`${className(receiver)}#${p}`, p);
+    },
+    has(t, p) {
+      return typeof p === 'string' && p !== 'then' ? true : Reflect.has(t, p);
+    },
+  });
+
+  /** @param {any} instance */
+  function className(instance) {
+    for (let p = instance; p; p = Object.getPrototypeOf(p)) {
+      if (p && Object.prototype.hasOwnProperty.call(p, '__standInClass')) return p.__standInClass;
+    }
+    return '?';
+  }
+
+  /** Runs the `init` behaviours of a class and its superclasses, base first. @param {string} name @param {any} self @param {any[]} args */
+  function initialiseAs(name, self, args) {
+    /** @type {string[]} */
+    const chain = [];
+    for (let n = /** @type {string | undefined} */ (name); n; n = behaviours[n]?.superName ?? superOf(n)) chain.unshift(n);
+    for (const n of chain) behaviours[n]?.init?.apply(self, args);
+  }
+
+  /** @param {object} prototype */
+  function instantiate(prototype) {
+    const self = Object.create(prototype);
+    for (let p = prototype; p; p = Object.getPrototypeOf(p)) {
+      if (Object.prototype.hasOwnProperty.call(p, '__standInClass') && classes.has(/** @type {any} */ (p).__standInClass)) {
+        initialiseAs(/** @type {any} */ (p).__standInClass, self, []);
+        break;
+      }
+    }
+    return self;
+  }
+
+  /** @param {string} name @returns {any} */
+  function classOf(name) {
+    const existing = classes.get(name);
+    if (existing) return existing;
+    const behaviour = behaviours[name] ?? {};
+    const superName = behaviour.superName ?? superOf(name);
+    /** @type {object} */
+    const parentPrototype = superName ? classOf(superName).prototype : rootPrototype;
+    /** @type {Record<string, any>} */
+    const prototype = Object.create(parentPrototype, { __standInClass: { value: name } });
+    Object.defineProperties(prototype, Object.getOwnPropertyDescriptors(behaviour.methods ?? {}));
+    /** @type {Record<string, any>} */
+    const statics = Object.defineProperties({}, Object.getOwnPropertyDescriptors(behaviour.statics ?? {}));
+
+    /** @param {any} self @param {any[]} args */
+    const initialise = (self, args) => initialiseAs(name, self, args);
+
+    /** @param {string | Record<string, any>} nameOrImpl @param {Record<string, any>} [maybeImpl] */
+    function extend(nameOrImpl, maybeImpl) {
+      const impl = typeof nameOrImpl === 'string' ? maybeImpl ?? {} : nameOrImpl;
+      const javaName = typeof nameOrImpl === 'string' ? nameOrImpl : `${name}_extended_${extendedInOrder.length}`;
+      Object.setPrototypeOf(impl, prototype);
+      Object.defineProperty(impl, '__standInClass', { value: javaName });
+      /** @param {any[]} args */
+      function Extended(...args) {
+        const self = Object.create(impl);
+        initialise(self, args);
+        if (typeof impl.init === 'function') impl.init.call(self);
+        return self;
+      }
+      Extended.prototype = impl;
+      Object.defineProperty(Extended, 'name', { value: javaName.split('.').pop() });
+      /** @type {any} */ (Extended).extend = cls.extend;
+      /** @type {any} */ (Extended).class = stubValue(`${javaName}.class`);
+      extended.set(javaName, Extended);
+      extendedInOrder.push(Extended);
+      return Extended;
+    }
+
+    const target = function () {};
+    /** @type {any} */
+    const cls = new Proxy(target, {
+      get(t, p, receiver) {
+        if (p === 'prototype') return prototype;
+        // Bound, so that it prints as native code, as the runtime's own does.
+        if (p === 'extend') return extend.bind(null);
+        if (p === 'name') return name.split('.').pop();
+        if (typeof p === 'symbol') return Reflect.get(t, p, receiver);
+        if (Object.prototype.hasOwnProperty.call(statics, p)) return statics[p];
+        if (Object.prototype.hasOwnProperty.call(t, p)) return /** @type {any} */ (t)[p];
+        if (p === 'toString') return () => name;
+        // Names with a leading underscore are JavaScript's own (expandos, helpers' markers), no Java members.
+        if (p.startsWith('_')) return undefined;
+        if (/^[A-Z][a-z0-9]/.test(p) || /^[A-Z]+$/.test(p) && behaviours[`${name}.${p}`]) return classOf(`${name}.${p}`);
+        if (p === 'class') return stubValue(`${name}.class`);
+        // Static members are inherited, and run with the class they were reached through.
+        for (let n = superName; n; n = behaviours[n]?.superName ?? superOf(n)) {
+          const inherited = behaviours[n]?.statics;
+          if (inherited && Object.prototype.hasOwnProperty.call(inherited, p)) return Reflect.get(inherited, p, receiver);
+        }
+        statics[p] = stubMember(`${name}.${p}`, p);
+        return statics[p];
+      },
+      set(t, p, value) {
+        if (typeof p === 'string') statics[p] = value;
+        else Reflect.set(t, p, value);
+        return true;
+      },
+      /** @returns {any} */
+      construct(_t, args) {
+        // An interface (or abstract class) made from an object of methods.
+        if (args.length === 1 && isPlainObject(args[0])) {
+          /** @type {any} */
+          const self = Object.create(prototype);
+          Object.assign(self, args[0]);
+          initialise(self, []);
+          return self;
+        }
+        const self = Object.create(prototype);
+        initialise(self, args);
+        return self;
+      },
+      apply() {
+        return stubValue(`${name}()`);
+      },
+      has(_t, p) {
+        return p !== 'then';
+      },
+    });
+    classes.set(name, cls);
+    return cls;
+  }
+
+  /** @param {string} path */
+  function namespace(path) {
+    const last = path.split('.').pop() ?? '';
+    if (/^[A-Z]/.test(last)) return classOf(path);
+    const existing = namespaces.get(path);
+    if (existing) return existing;
+    const ns = new Proxy(
+      {},
+      {
+        get(t, p) {
+          if (typeof p === 'symbol' || p === 'then') return undefined;
+          if (Object.prototype.hasOwnProperty.call(t, p)) return /** @type {any} */ (t)[p];
+          if (p === 'toString') return () => path;
+          return namespace(`${path}.${p}`);
+        },
+        has(_t, p) {
+          return p !== 'then';
+        },
+      },
+    );
+    namespaces.set(path, ns);
+    return ns;
+  }
+
+  return { classOf, extended, extendedInOrder, namespace, instantiate };
+}
+
+/** @param {unknown} value */
+function isPlainObject(value) {
+  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+}
