@@ -1,7 +1,9 @@
 import { Application, Color } from '@nativescript/core';
+import { MAY_RUN_ON_ANDROID } from './system';
 
 /** Hands the app's label and colour to Android's recent-apps screen; iOS has no such setting. */
 export function showInAppSwitcher(label: string, color: string): void {
+  if (!MAY_RUN_ON_ANDROID) return;
   const activity = Application.android?.foregroundActivity ?? Application.android?.startActivity;
   if (!activity) return;
   const argb = new Color(color).android;

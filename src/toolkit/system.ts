@@ -16,6 +16,13 @@ const ASL_KEY_MSG = 'Message';
 const ASL_KEY_LEVEL = 'Level';
 const ASL_LEVEL_NOTICE = '5';
 
+// A bundle is built for one platform (webpack fixes __ANDROID__ and __IOS__), so the other
+// platform's code drops out of it; run anywhere else, as in the tests, both stay.
+/** False only in a bundle built for iOS. */
+export const MAY_RUN_ON_ANDROID = typeof __ANDROID__ === 'undefined' || __ANDROID__;
+/** False only in a bundle built for Android. */
+export const MAY_RUN_ON_IOS = typeof __IOS__ === 'undefined' || __IOS__;
+
 /** The operating system the app runs on, as the runtime reports it. */
 export function operatingSystem(): OperatingSystem {
   return BY_NAME[String(Device.os).toLowerCase()] ?? 'other';
@@ -29,7 +36,7 @@ export function operatingSystem(): OperatingSystem {
  */
 export function logLine(text: string): void {
   console.log(text);
-  if (isReleaseBundle() && operatingSystem() === 'ios') writeSystemLogLine(text);
+  if (MAY_RUN_ON_IOS && isReleaseBundle() && operatingSystem() === 'ios') writeSystemLogLine(text);
 }
 
 // Webpack replaces __DEV__ (and its typeof) in the bundles; anywhere else it is not defined.
