@@ -106,7 +106,7 @@ function compileTimes(sets) {
 
 function startupWork() {
   const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
-  run(process.execPath, [vitest, 'run', '--config', 'bench/vitest.config.ts'], { env: { ...process.env, FORCE_COLOR: '0' } });
+  run(process.execPath, [vitest, 'run', '--config', 'bench/vitest.config.mts'], { env: { ...process.env, FORCE_COLOR: '0' } });
   return JSON.parse(readFileSync(join(RESULTS, 'startup_work.json'), 'utf8'));
 }
 
