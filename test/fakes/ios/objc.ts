@@ -172,18 +172,23 @@ interface Observation {
 
 const observations = new WeakMap<object, Observation[]>();
 
+/** What `cls.alloc()` does, for a class passed as a value: an instance no JS constructor ran on. */
+export function allocate<T extends object>(cls: { prototype: T }): T {
+  const constructor = cls as unknown as Function;
+  if (!fakeClasses.has(constructor) && !appClasses.has(constructor)) {
+    throw new TypeError(`${constructor.name} extends a native class but is not decorated with @NativeClass()`);
+  }
+  // As in Objective-C, no JS constructor runs: only init does.
+  return Object.create(cls.prototype) as T;
+}
+
 export class NSObject {
-  static alloc<T>(this: { prototype: T }): T {
-    const cls = this as unknown as Function;
-    if (!fakeClasses.has(cls) && !appClasses.has(cls)) {
-      throw new TypeError(`${cls.name} extends a native class but is not decorated with @NativeClass()`);
-    }
-    // As in Objective-C, no JS constructor runs: only init does.
-    return Object.create(this.prototype);
+  static alloc<T extends object>(this: { prototype: T }): T {
+    return allocate(this);
   }
 
-  static new<T extends NSObject>(this: { prototype: T; alloc(): T }): T {
-    return this.alloc().init() as T;
+  static new<T extends NSObject>(this: { prototype: T }): T {
+    return allocate(this).init();
   }
 
   init(): this {

@@ -730,7 +730,8 @@ export class FakeWKWebView extends NSObject {
         const delegate = this.navigationDelegate as any;
         const url = action.request.URL?.absoluteString;
         const check = (policy: number) => {
-          if (!Object.values(WKNavigationActionPolicy).includes(policy)) throw new Error(`Not a WKNavigationActionPolicy: ${policy}`);
+          const policies: readonly number[] = Object.values(WKNavigationActionPolicy);
+          if (!policies.includes(policy)) throw new Error(`Not a WKNavigationActionPolicy: ${policy}`);
           settle(policy);
         };
         const withPreferences = 'webViewDecidePolicyForNavigationActionPreferencesDecisionHandler';
