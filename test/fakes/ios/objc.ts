@@ -167,7 +167,7 @@ export function exposes(object: object | null, name: string): boolean {
       const base = Object.getPrototypeOf(cls.prototype) as object | null;
       const listed = Object.hasOwn(cls, 'ObjCExposedMethods') ? cls.ObjCExposedMethods : undefined;
       const exposed = listed !== undefined && Object.hasOwn(listed, name);
-      return exposed || typeof base?.[name as keyof object] === 'function' || protocolsOf(cls).some((p) => p.methods.includes(name));
+      return exposed || (base !== null && typeof Reflect.get(base, name) === 'function') || protocolsOf(cls).some((p) => p.methods.includes(name));
     }
     cls = superclassOf(cls);
   }
