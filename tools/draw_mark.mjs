@@ -13,8 +13,10 @@ const WHITE = [0xff, 0xff, 0xff];
 /** @type {(x: number, y: number, cx: number, cy: number) => number} */
 const dist = (x, y, cx, cy) => Math.hypot(x - cx, y - cy);
 
-/** Whether a point of the unit square, x right and y down, is inside a part of the mark. */
-/** @typedef {(x: number, y: number) => boolean} Shape */
+/**
+ * Whether a point of the unit square, x right and y down, is inside a part of the mark.
+ * @typedef {(x: number, y: number) => boolean} Shape
+ */
 
 /** @type {Shape} */
 function body(x, y) {
