@@ -153,7 +153,7 @@ describe("other apps' schemes", () => {
           categories: ['android.intent.category.BROWSABLE'],
           component: null,
           selector: null,
-        }),
+        }) as unknown,
       },
     ]);
     expect(shop.device.loads.map((load) => load.url)).toEqual([SHOP]);

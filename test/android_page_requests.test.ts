@@ -52,7 +52,7 @@ it('answers each file input at once, exactly once, with an empty Java array of U
     expect(chooser.answers).toHaveLength(1);
     const [files] = chooser.answers;
     expect(files).toBeInstanceOf(JavaArray);
-    expect(files).toMatchObject({ elementType: (globalThis as any).android.net.Uri, length: 0 });
+    expect(files).toMatchObject({ elementType: android.net.Uri, length: 0 });
   }
 });
 

@@ -66,7 +66,8 @@ describe('back routing of the app frame', () => {
     const { AppFrame } = await import('../src/toolkit/app_frame');
     const { Screen } = await import('../src/toolkit/screen');
     const { lightTheme, PRIMARY_SWATCH } = await import('../src/toolkit/theme');
-    const { Label } = host.core;
+    // The fake core the host booted, typed as the real module the app is written against.
+    const { Label } = await import('@nativescript/core');
     class Plain extends Screen {
       build() {
         return new Label();

@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import type { FakeHost } from './fakes/host';
 import { FakeWKWebView, NSObject, NativeClass, WKNavigationActionPolicy, WKNavigationDelegate, collectGarbage, installIOS } from './fakes/ios';
 import { NSMutableURLRequest, NSURL } from './fakes/ios/foundation';
+import type { Protocol } from './fakes/ios/objc';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
 import { shopUrl } from './shop_config';
 
@@ -93,7 +94,7 @@ describe('back on the shop page', () => {
 describe('delegates WebKit holds weakly', () => {
   const Gatekeeper = NativeClass()(
     class Gatekeeper extends NSObject {
-      static ObjCProtocols = [WKNavigationDelegate];
+      static ObjCProtocols: readonly Protocol[] = [WKNavigationDelegate];
 
       webViewDecidePolicyForNavigationActionDecisionHandler(_webView: unknown, _action: unknown, decide: (policy: number) => void) {
         decide(WKNavigationActionPolicy.Cancel);

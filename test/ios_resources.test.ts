@@ -122,7 +122,8 @@ describe('Info.plist', () => {
 
   test('names a launch storyboard that exists, and build.xcconfig an app icon set that exists', () => {
     const info = readInfoPlist();
-    expect(existsSync(join(IOS, `${String(info.UILaunchStoryboardName)}.storyboard`))).toBe(true);
+    const storyboard = info.UILaunchStoryboardName;
+    expect(typeof storyboard === 'string' && existsSync(join(IOS, `${storyboard}.storyboard`))).toBe(true);
     const icon = /^\s*ASSETCATALOG_COMPILER_APPICON_NAME\s*=\s*([^;\s]+)/m.exec(readFileSync(join(IOS, 'build.xcconfig'), 'utf8'))?.[1];
     expect(imageSets().filter((s) => s.kind === 'appiconset').map((s) => s.name)).toContain(icon);
   });
@@ -130,8 +131,9 @@ describe('Info.plist', () => {
   test('explains camera and microphone use before WebKit may ask, and makes no App Transport Security exception', () => {
     const info = readInfoPlist();
     for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']) {
-      expect(typeof info[key]).toBe('string');
-      expect(String(info[key]).length, key).toBeGreaterThanOrEqual(20);
+      const text = info[key];
+      expect(typeof text).toBe('string');
+      expect(typeof text === 'string' ? text.length : 0, key).toBeGreaterThanOrEqual(20);
     }
     expect(info).not.toHaveProperty('NSAppTransportSecurity');
   });

@@ -41,7 +41,7 @@ function writeShippedPackageJson(): unknown {
 function androidForceLog(packageJson: unknown): boolean {
   const android = (packageJson as { android?: unknown } | null)?.android;
   if (typeof android !== 'object' || android === null || !('forceLog' in android)) return false;
-  const value: unknown = (android as { forceLog: unknown }).forceLog;
+  const value = android.forceLog;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'string' && /^(true|false)$/i.test(value)) return value.toLowerCase() === 'true';
   return false;
@@ -50,8 +50,8 @@ function androidForceLog(packageJson: unknown): boolean {
 // main.m and NativeScriptStart.m: `config.LogToSystemConsole = <name>;`, with `<name>` set in an
 // `#ifdef DEBUG ... #else ... #endif` block. Evaluated as the compiler would for `build`.
 function iosLogToSystemConsole(source: string, build: Build): boolean {
-  const preprocessed = source.replace(/#ifdef DEBUG\n([\s\S]*?)(?:#else\n([\s\S]*?))?#endif/g, (_all, debug: string, other = '') =>
-    build === 'debug' ? debug : other,
+  const preprocessed = source.replace(/#ifdef DEBUG\n([\s\S]*?)(?:#else\n([\s\S]*?))?#endif/g, (_all, debug: string, other: string | undefined) =>
+    build === 'debug' ? debug : (other ?? ''),
   );
   const setting = /\.LogToSystemConsole\s*=\s*(\w+)\s*;/.exec(preprocessed)?.[1];
   if (setting === 'true' || setting === 'false') return setting === 'true';

@@ -10,8 +10,15 @@ const ORANGE = [0xff, 0x98, 0x00];
 const DEEP_ORANGE = [0xe6, 0x51, 0x00];
 const WHITE = [0xff, 0xff, 0xff];
 
+/** @type {(x: number, y: number, cx: number, cy: number) => number} */
 const dist = (x, y, cx, cy) => Math.hypot(x - cx, y - cy);
 
+/**
+ * Whether a point of the unit square, x right and y down, is inside a part of the mark.
+ * @typedef {(x: number, y: number) => boolean} Shape
+ */
+
+/** @type {Shape} */
 function body(x, y) {
   const top = 0.32;
   const bottom = 0.86;
@@ -26,13 +33,17 @@ function body(x, y) {
 }
 
 const stroke = 0.022;
+/** @type {Shape} */
 const handle = (x, y) => y <= 0.33 && Math.abs(dist(x, y, 0.5, 0.33) - 0.13) <= stroke;
+/** @type {Shape} */
 const hole = (x, y) => dist(x, y, 0.37, 0.4) <= stroke || dist(x, y, 0.63, 0.4) <= stroke;
+/** @type {Shape} */
 const smile = (x, y) =>
   (y >= 0.56 && Math.abs(dist(x, y, 0.5, 0.56) - 0.13) <= stroke) ||
   dist(x, y, 0.37, 0.56) <= stroke ||
   dist(x, y, 0.63, 0.56) <= stroke;
 
+/** @type {(x: number, y: number) => number[] | null} */
 function colourAt(x, y) {
   if (body(x, y)) {
     if (hole(x, y)) return DEEP_ORANGE;

@@ -21,7 +21,7 @@ export const SPLASH_MARK_DP = 128;
 export const ANDROID_SPLASH_ICON_DP = 288;
 /**
  * Android draws a file image at its pixel size, so the one splashicon.png is made for the
- * xxhdpi screens (3 px a dp) most phones have; iOS takes the @2x and @3x files beside it.
+ * xxhdpi screens (3 px a dp) most phones have; iOS takes the `@2x` and `@3x` files beside it.
  */
 export const ANDROID_SPLASH_SCALE = 3;
 const IOS_SCALES = [2, 3];
@@ -29,18 +29,30 @@ const ANDROID_RES = 'App_Resources/Android/src/main/res';
 const IOS_ASSETS = 'App_Resources/iOS/Assets.xcassets';
 export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-/** `#RRGGBB` as opaque RGBA bytes. */
+/**
+ * `#RRGGBB` as opaque RGBA bytes.
+ * @param {string} hex
+ * @returns {number[]}
+ */
 function rgba(hex) {
   return [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).concat(255);
 }
 
 /**
+ * @typedef {[size: number, fraction: number, background?: number[], opaque?: boolean]} Output
+ */
+
+/**
  * Output path to [square size in px, fraction of it the mark fills, background, opaque].
  * Icons stand on the splash background, as the launch screens do.
+ * @param {string} [splashBackground] `#RRGGBB`
+ * @returns {Record<string, Output>}
  */
 export function outputs(splashBackground = shopConfig.readShopConfig().splashBackground) {
   const background = rgba(splashBackground);
+  /** @type {(scale: number) => Output} */
   const mark = (scale) => [SPLASH_MARK_DP * scale, 1];
+  /** @type {Record<string, Output>} */
   const list = {
     'src/assets/images/splashicon.png': mark(ANDROID_SPLASH_SCALE),
     // Before Android 12 the launch screen shows this file at its pixel size, as the app does.
@@ -64,7 +76,12 @@ export function outputs(splashBackground = shopConfig.readShopConfig().splashBac
   return list;
 }
 
-/** The source mark, refused unless it is square and large enough for every output. */
+/**
+ * The source mark, refused unless it is square and large enough for every output.
+ * @param {Buffer} buffer the PNG file
+ * @param {string} [name] the file's name in the messages
+ * @returns {import('./raster.mjs').Image}
+ */
 export function readMark(buffer, name = shopConfig.readShopConfig().mark) {
   const mark = readPng(buffer);
   if (mark.width !== mark.height) {
@@ -77,6 +94,7 @@ export function readMark(buffer, name = shopConfig.readShopConfig().mark) {
 }
 
 // The same pixels and the same colour type, whatever the compressor made of them.
+/** @type {(file: string, png: Buffer) => boolean} */
 function samePng(file, png) {
   const have = readFileSync(file);
   if (have.equals(png)) return true;
@@ -84,6 +102,7 @@ function samePng(file, png) {
   return have[25] === png[25] && a.width === b.width && a.height === b.height && Buffer.from(a.data).equals(Buffer.from(b.data));
 }
 
+/** @type {(name: string) => string | undefined} */
 function option(name) {
   const prefix = `--${name}=`;
   const arg = process.argv.find((a) => a.startsWith(prefix));
@@ -102,7 +121,9 @@ function main() {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
+  /** @type {string[]} */
   const stale = [];
+  /** @type {(path: string, bytes: Buffer | string, upToDate: (file: string) => boolean, what: string) => void} */
   const put = (path, bytes, upToDate, what) => {
     const file = join(root, path);
     if (check) {

@@ -2,25 +2,47 @@
 // Reading and writing PNG files is pngjs's.
 import { PNG } from 'pngjs';
 
-/** An image: width, height and RGBA bytes, row by row. */
+/** @typedef {{ width: number, height: number, data: Uint8ClampedArray }} Image */
+
+/**
+ * An image: width, height and RGBA bytes, row by row.
+ * @param {number} width
+ * @param {number} height
+ * @returns {Image}
+ */
 export function makeImage(width, height) {
   return { width, height, data: new Uint8ClampedArray(width * height * 4) };
 }
 
-/** Any PNG file pngjs reads (palette, grey, 16-bit, interlaced...), as 8-bit RGBA. */
+/**
+ * Any PNG file pngjs reads (palette, grey, 16-bit, interlaced...), as 8-bit RGBA.
+ * @param {Buffer} buffer
+ * @returns {Image}
+ */
 export function readPng(buffer) {
   const { width, height, data } = PNG.sync.read(buffer);
   return { width, height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.length) };
 }
 
-/** `opaque` writes RGB without an alpha channel, as App Store icons must be. */
+/**
+ * `opaque` writes RGB without an alpha channel, as App Store icons must be.
+ * @param {Image} image
+ * @param {{ opaque?: boolean }} [options]
+ * @returns {Buffer}
+ */
 export function writePng({ width, height, data }, { opaque = false } = {}) {
   const png = new PNG({ width, height });
   png.data = Buffer.from(data.buffer, data.byteOffset, data.length);
   return PNG.sync.write(png, { colorType: opaque ? 2 : 6, deflateLevel: 9 });
 }
 
-/** Scales with area averaging in premultiplied alpha, so edges stay clean. */
+/**
+ * Scales with area averaging in premultiplied alpha, so edges stay clean.
+ * @param {Image} src
+ * @param {number} width
+ * @param {number} height
+ * @returns {Image}
+ */
 export function resize(src, width, height) {
   const dst = makeImage(width, height);
   const sx = src.width / width;
@@ -53,7 +75,14 @@ export function resize(src, width, height) {
   return dst;
 }
 
-/** `src` placed at the centre of a `size` square, scaled to `fraction` of it, over `background`. */
+/**
+ * `src` placed at the centre of a `size` square, scaled to `fraction` of it, over `background`.
+ * @param {Image} src
+ * @param {number} size
+ * @param {number} fraction
+ * @param {ArrayLike<number> | null} [background] RGBA bytes; transparent when left out
+ * @returns {Image}
+ */
 export function compose(src, size, fraction, background = null) {
   const inner = Math.round(size * fraction);
   const scaled = resize(src, inner, Math.round((inner * src.height) / src.width));

@@ -13,8 +13,8 @@ export class WebViewHost extends View {
     super();
   }
 
-  override createNativeView(): Object {
-    return this.controller.nativeView as Object;
+  override createNativeView(): object {
+    return this.controller.nativeView as object;
   }
 
   override onLoaded(): void {

@@ -58,11 +58,11 @@ export class FakeHost {
     core.appFiles.clear();
     for (const [path, bytes] of options.files === undefined
       ? new Map([['assets/images/splashicon.png', SPLASH_PNG]])
-      : (options.files ?? new Map())) {
+      : (options.files ?? new Map<string, Uint8Array>())) {
       core.appFiles.set(path, bytes);
     }
     const activity = options.activity ?? (options.os === 'Android' ? new FakeActivity() : { kind: 'UIWindow' });
-    delete (globalThis as any).android;
+    Reflect.deleteProperty(globalThis, 'android');
     if (options.os === 'Android') {
       core.Application.android = new core.AndroidApplication();
       if (!options.installNative) installAndroid();

@@ -8,7 +8,7 @@ import type { LoadRequestParams } from '../../src/webview/controller';
 import { shopUrl } from '../shop_config';
 
 // Fake timers replace the process clock too; this is the real one, taken before they start.
-const realClock = process.hrtime.bigint;
+const realClock = process.hrtime.bigint.bind(process.hrtime);
 
 class TimedWebView extends TestWebView {
   readonly loadTimes: bigint[] = [];

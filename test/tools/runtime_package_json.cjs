@@ -7,7 +7,16 @@ const [projectDir, platform, projectRoot] = process.argv.slice(2);
 process.chdir(projectDir);
 process.argv.length = 2;
 require(join(projectDir, 'node_modules/nativescript/lib/bootstrap.js'));
-const injector = global.$injector;
+/**
+ * What this script asks of the CLI's injector, which the CLI's start-up puts on the global object.
+ * @typedef {{
+ *   resolve(name: 'projectDataService'): { getProjectData(projectDir: string): object },
+ *   resolve(name: 'prepareController'): {
+ *     writeRuntimePackageJson(projectData: object, platformData: object): unknown,
+ *   },
+ * }} Injector
+ */
+const injector = /** @type {{ $injector: Injector }} */ (/** @type {unknown} */ (global)).$injector;
 const projectData = injector.resolve('projectDataService').getProjectData(projectDir);
 const platformData = { platformNameLowerCase: platform, projectRoot };
 Promise.resolve(injector.resolve('prepareController').writeRuntimePackageJson(projectData, platformData)).then(

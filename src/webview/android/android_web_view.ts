@@ -20,7 +20,7 @@ function makeWebView(context: android.content.Context): WebView {
     web = new android.webkit.WebView(context);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new Error(`The system WebView is missing, disabled or being updated (${reason})`);
+    throw new Error(`The system WebView is missing, disabled or being updated (${reason})`, { cause: error });
   }
   const settings = web.getSettings();
   settings.setDomStorageEnabled(true);

@@ -48,6 +48,7 @@ function declareClasses() {
     constructor(events: ClientEvents) {
       super();
       this.events = events;
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- the runtime's typings give __native as any
       return global.__native(this);
     }
 
@@ -121,6 +122,7 @@ function declareClasses() {
     constructor(events: ChromeEvents) {
       super();
       this.events = events;
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- the runtime's typings give __native as any
       return global.__native(this);
     }
 
@@ -149,7 +151,7 @@ function declareClasses() {
       callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
       _params: android.webkit.WebChromeClient.FileChooserParams,
     ): boolean {
-      const noFiles = guarded<androidNative.Array<android.net.Uri> | null>(() => Array.create(android.net.Uri, 0), null);
+      const noFiles = guarded<androidNative.Array<android.net.Uri> | null>(() => Array.create(android.net.Uri, 0) as androidNative.Array<android.net.Uri>, null);
       // Without an answer of ours the WebView cancels the chooser by itself.
       if (!noFiles) return false;
       guarded(() => callback.onReceiveValue(noFiles), undefined);
@@ -165,6 +167,7 @@ function declareClasses() {
     constructor(events: PopupEvents) {
       super();
       this.events = events;
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-call -- the runtime's typings give __native as any
       return global.__native(this);
     }
 

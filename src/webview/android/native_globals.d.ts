@@ -1,3 +1,3 @@
 // The NativeScript runtime's own name for the global object; native subclasses end their
 // constructors with `return global.__native(this)`.
-declare var global: typeof globalThis;
+declare const global: typeof globalThis;

@@ -10,7 +10,7 @@ const BUTTON_INSET_PT = 12;
 export const TRY_AGAIN_ACTION = 'tryAgain';
 
 function uiColor(hex: string): UIColor {
-  return new Color(hex).ios;
+  return new Color(hex).ios as UIColor;
 }
 
 /**

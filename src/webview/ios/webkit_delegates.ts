@@ -87,8 +87,8 @@ function pageUrl(webView: WKWebView): string {
 }
 
 function resourceError(error: NSError): WebResourceError {
-  const description = error.userInfo.objectForKey(NSLocalizedDescriptionKey);
-  const url = error.userInfo.objectForKey(NSURLErrorFailingURLStringErrorKey);
+  const description: unknown = error.userInfo.objectForKey(NSLocalizedDescriptionKey);
+  const url: unknown = error.userInfo.objectForKey(NSURLErrorFailingURLStringErrorKey);
   return {
     errorCode: error.code,
     domain: error.domain,
@@ -254,7 +254,7 @@ function defineDelegates() {
       _context: interop.Pointer | null,
     ): void {
       guard(() => {
-        const fraction = keyPath === ESTIMATED_PROGRESS ? change?.objectForKey(NSKeyValueChangeNewKey) : null;
+        const fraction: unknown = keyPath === ESTIMATED_PROGRESS ? change?.objectForKey(NSKeyValueChangeNewKey) : null;
         if (typeof fraction === 'number') this.onPercent(percentOf(fraction));
       });
     }

@@ -296,4 +296,4 @@ function extraOf(uri: string, key: string, value: string): [string, Extra] {
 }
 
 export const activityNotFound = (intent: Intent) =>
-  new JavaException('android.content.ActivityNotFoundException', `No Activity found to handle ${intent}`);
+  new JavaException('android.content.ActivityNotFoundException', `No Activity found to handle ${intent.toString()}`);

@@ -24,20 +24,21 @@ export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
   const device = new AndroidDevice(options);
   setCurrentDevice(device);
   const base = androidBase(options);
-  const g = globalThis as any;
-  g.android = {
-    ...base,
-    os: { ...base.os, Message },
-    content: { Intent, ComponentName },
-    net: { Uri },
-    util: { TypedValue },
-    view: { View: NativeView, ViewGroup, Gravity },
-    widget: { FrameLayout, LinearLayout, TextView, Button },
-    webkit: webkitNamespace(),
-  };
-  g.java = javaNamespace();
-  g.__native = native;
-  g.NativeClass = NativeClass;
-  (Array as any).create = createJavaArray;
+  Object.assign(globalThis, {
+    android: {
+      ...base,
+      os: { ...base.os, Message },
+      content: { Intent, ComponentName },
+      net: { Uri },
+      util: { TypedValue },
+      view: { View: NativeView, ViewGroup, Gravity },
+      widget: { FrameLayout, LinearLayout, TextView, Button },
+      webkit: webkitNamespace(),
+    },
+    java: javaNamespace(),
+    __native: native,
+    NativeClass,
+  });
+  Array.create = createJavaArray;
   return device;
 }

@@ -107,7 +107,9 @@ export function createJavaArray(elementType: unknown, length: number): JavaArray
 }
 
 /** `@NativeClass()`: the build turns the class into a Java subclass; here the JS class is it. */
-export function NativeClass(optionsOrClass?: unknown): any {
+export function NativeClass<C extends abstract new (...args: never[]) => object>(cls: C): C;
+export function NativeClass(options?: object): <C>(cls: C) => C;
+export function NativeClass(optionsOrClass?: unknown): unknown {
   if (typeof optionsOrClass === 'function') return optionsOrClass;
   return <T>(cls: T) => cls;
 }

@@ -1,7 +1,8 @@
 // A shop web view on the Android back end, driven through the app's own controller with
 // navigation handlers the scenario chooses, on a fresh fake device.
 import { vi } from 'vitest';
-import { AndroidApplication, Application } from '@nativescript/core';
+// The module the app's '@nativescript/core' resolves to in tests, typed as the fake it is.
+import { AndroidApplication, Application } from '../core';
 import {
   JavaScriptMode,
   NavigationDecision,

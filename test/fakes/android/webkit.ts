@@ -46,7 +46,7 @@ export class WebSettings {
   }
 
   private note(setter: string, value: unknown): void {
-    this.journal.push(`${setter}(${value})`);
+    this.journal.push(`${setter}(${String(value)})`);
   }
 
   setJavaScriptEnabled(flag: boolean): void {

@@ -88,13 +88,9 @@ export class NativeView {
 
   /** Attached to a parent all the way up to something that is not one of ours, and visible. */
   shownOnScreen(): boolean {
-    let view: NativeView = this;
-    for (;;) {
-      if (view.visibility !== NativeView.VISIBLE) return false;
-      const parent = view.getParent();
-      if (!(parent instanceof NativeView)) return parent !== null;
-      view = parent;
-    }
+    if (this.visibility !== NativeView.VISIBLE) return false;
+    const parent = this.getParent();
+    return parent instanceof NativeView ? parent.shownOnScreen() : parent !== null;
   }
 
   getContext(): unknown {

@@ -9,7 +9,7 @@ export interface EventData {
   [key: string]: unknown;
 }
 
-type Listener = (data: any) => void;
+type Listener = (data: { eventName: string; object?: unknown }) => void;
 
 export class Observable {
   private listeners = new Map<string, Listener[]>();
@@ -85,6 +85,21 @@ export class Color {
   }
 }
 
+/**
+ * What the view tree asks of a native view, whichever platform's fake it is: an Android view
+ * adds and removes its children and keeps its parent, an iOS view adds subviews and leaves
+ * its superview itself.
+ */
+interface NativeViewLike {
+  parent?: unknown;
+  getParent?(): unknown;
+  __setParent?(parent: unknown): void;
+  addView?(child: object): void;
+  removeView?(child: object): void;
+  addSubview?(child: object): void;
+  removeFromSuperview?(): void;
+}
+
 /** A plain native view with Android's single-parent rule. */
 export class FakeNativeView {
   parent: FakeNativeView | null = null;
@@ -96,7 +111,7 @@ export class FakeNativeView {
     return this.parent;
   }
 
-  addView(child: any): void {
+  addView(child: NativeViewLike): void {
     if (child.getParent?.()) {
       throw new Error('IllegalStateException: The specified child already has a parent.');
     }
@@ -105,7 +120,7 @@ export class FakeNativeView {
     else child.__setParent?.(this);
   }
 
-  removeView(child: any): void {
+  removeView(child: NativeViewLike): void {
     const at = this.children.indexOf(child);
     if (at >= 0) this.children.splice(at, 1);
     if (child.parent === this) child.parent = null;
@@ -123,7 +138,7 @@ export class View extends Observable {
 
   parent: View | undefined;
   _context: unknown = null;
-  nativeViewProtected: any = null;
+  nativeViewProtected: object | null = null;
   isLoaded = false;
 
   backgroundColor: Color | undefined;
@@ -145,17 +160,16 @@ export class View extends Observable {
     this.ownOverflowEnabled = value;
   }
 
-  get nativeView(): any {
+  get nativeView(): object | null {
     return this.nativeViewProtected;
   }
 
+  /** The page this view is on: a page answers for itself. */
   get page(): Page | null {
-    let view: View | undefined = this;
-    while (view && !(view instanceof Page)) view = view.parent;
-    return view ?? null;
+    return this.parent?.page ?? null;
   }
 
-  createNativeView(): Object {
+  createNativeView(): object {
     return new FakeNativeView(this.constructor.name);
   }
 
@@ -229,7 +243,7 @@ export class View extends Observable {
   }
 
   _addViewToNativeVisualTree(child: View): void {
-    const native = this.nativeViewProtected;
+    const native = this.nativeViewProtected as NativeViewLike | null;
     if (native && child.nativeViewProtected) {
       if (typeof native.addView === 'function') native.addView(child.nativeViewProtected);
       else if (typeof native.addSubview === 'function') native.addSubview(child.nativeViewProtected);
@@ -237,8 +251,8 @@ export class View extends Observable {
   }
 
   _removeViewFromNativeVisualTree(child: View): void {
-    const native = this.nativeViewProtected;
-    const childNative = child.nativeViewProtected;
+    const native = this.nativeViewProtected as NativeViewLike | null;
+    const childNative = child.nativeViewProtected as NativeViewLike | null;
     if (!childNative) return;
     if (native && typeof native.removeView === 'function') native.removeView(childNative);
     else if (typeof childNative.removeFromSuperview === 'function') childNative.removeFromSuperview();
@@ -431,8 +445,8 @@ export interface AndroidActivityBackPressedEventData extends EventData {
 
 export class AndroidApplication extends Observable {
   readonly activityBackPressedEvent = 'activityBackPressed';
-  startActivity: any = undefined;
-  foregroundActivity: any = undefined;
+  startActivity: unknown = undefined;
+  foregroundActivity: unknown = undefined;
 }
 
 export class ApplicationCommon extends Observable {

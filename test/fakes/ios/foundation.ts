@@ -1,5 +1,5 @@
 // Foundation's URL, request, data and error types, as the NativeScript runtime presents them.
-import { NSDictionary, NSObject, nativeClass } from './objc';
+import { NSDictionary, NSObject, allocate, nativeClass } from './objc';
 
 export const NSLocalizedDescriptionKey = 'NSLocalizedDescription';
 export const NSURLErrorFailingURLStringErrorKey = 'NSErrorFailingURLStringKey';
@@ -99,8 +99,8 @@ interface RequestFields {
 export class NSURLRequest extends NSObject {
   protected declare fields: RequestFields;
 
-  static requestWithURL<T extends NSURLRequest>(this: { alloc(): T }, url: NSURL): T {
-    const request = this.alloc();
+  static requestWithURL<T extends NSURLRequest>(this: { prototype: T }, url: NSURL): T {
+    const request = allocate(this);
     request.fields = { url, method: 'GET', headers: new Map(), body: null };
     return request;
   }
@@ -144,8 +144,8 @@ export class NSURLRequest extends NSObject {
     return Object.fromEntries([...this.fields.headers.values()].map((h) => [h.name, h.value]));
   }
 
-  private copyAs<T extends NSURLRequest>(cls: { alloc(): T }): T {
-    const copy = cls.alloc();
+  private copyAs<T extends NSURLRequest>(cls: { prototype: T }): T {
+    const copy = allocate(cls);
     copy.fields = { ...this.fields, headers: new Map(this.fields.headers) };
     return copy;
   }

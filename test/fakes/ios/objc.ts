@@ -55,7 +55,7 @@ export class WeakSlot<T extends object> {
 
   constructor(target: T | null) {
     this.#target = target ? new WeakRef(target) : null;
-    if (target) runtime.weakSlots.add(this as WeakSlot<object>);
+    if (target) runtime.weakSlots.add(this);
   }
 
   get(): T | null {
@@ -65,7 +65,7 @@ export class WeakSlot<T extends object> {
   /** @internal the collector's */
   _collect(): void {
     this.#target = null;
-    runtime.weakSlots.delete(this as WeakSlot<object>);
+    runtime.weakSlots.delete(this);
   }
 }
 
@@ -102,11 +102,21 @@ export class Protocol {
   ) {}
 }
 
-const fakeClasses = new WeakSet<Function>();
-const appClasses = new WeakSet<Function>();
+/** A class as the runtime reads it: its prototype, and statics that may list protocols and exposed methods. */
+interface ClassObject {
+  readonly name: string;
+  readonly prototype: object;
+  readonly ObjCProtocols?: readonly Protocol[];
+  readonly ObjCExposedMethods?: Readonly<Record<string, unknown>>;
+}
+
+type Constructor = abstract new (...args: never[]) => object;
+
+const fakeClasses = new WeakSet<object>();
+const appClasses = new WeakSet<object>();
 
 /** Marks a fake's own class as one the runtime knows natively. */
-export function nativeClass<C extends Function>(cls: C): C {
+export function nativeClass<C extends Constructor>(cls: C): C {
   fakeClasses.add(cls);
   return cls;
 }
@@ -115,8 +125,10 @@ export function nativeClass<C extends Function>(cls: C): C {
 export const interop = { types: { void: { name: 'void' }, id: { name: 'id' }, bool: { name: 'bool' } } };
 
 /** The runtime's decorator: a JS subclass of a native class must carry it. */
-export function NativeClass(arg?: unknown): any {
-  const mark = (cls: Function) => {
+export function NativeClass<C extends Constructor>(cls: C): C;
+export function NativeClass(options?: object): <C extends Constructor>(cls: C) => C;
+export function NativeClass(arg?: unknown): unknown {
+  const mark = <C extends object>(cls: C): C => {
     appClasses.add(cls);
     return cls;
   };
@@ -129,10 +141,14 @@ export function jsNameOf(selector: string): string {
   return parts.map((p, i) => (i === 0 ? p : p[0].toUpperCase() + p.slice(1))).join('');
 }
 
-function protocolsOf(cls: Function): Protocol[] {
+function superclassOf(cls: ClassObject): ClassObject | null {
+  return Object.getPrototypeOf(cls) as ClassObject | null;
+}
+
+function protocolsOf(cls: ClassObject): Protocol[] {
   const found: Protocol[] = [];
-  for (let c: any = cls; c && c !== NSObject; c = Object.getPrototypeOf(c)) {
-    if (Object.hasOwn(c, 'ObjCProtocols')) found.push(...(c.ObjCProtocols as Protocol[]));
+  for (let c: ClassObject | null = cls; c && c !== NSObject; c = superclassOf(c)) {
+    if (Object.hasOwn(c, 'ObjCProtocols')) found.push(...(c.ObjCProtocols ?? []));
   }
   return found;
 }
@@ -143,18 +159,26 @@ function protocolsOf(cls: Function): Protocol[] {
  * protocols it lists in `ObjCProtocols`, as the runtime does.
  */
 export function exposes(object: object | null, name: string): boolean {
-  if (!object || typeof (object as any)[name] !== 'function') return false;
-  let cls: any = object.constructor;
+  if (!object || typeof Reflect.get(object, name) !== 'function') return false;
+  let cls: ClassObject | null = object.constructor;
   while (cls && !fakeClasses.has(cls)) {
     if (!appClasses.has(cls)) return false;
     if (Object.hasOwn(cls.prototype, name)) {
-      const base = Object.getPrototypeOf(cls.prototype);
-      const exposed = Object.hasOwn(cls, 'ObjCExposedMethods') && Object.hasOwn(cls.ObjCExposedMethods, name);
-      return exposed || typeof base?.[name] === 'function' || protocolsOf(cls).some((p) => p.methods.includes(name));
+      const base = Object.getPrototypeOf(cls.prototype) as object | null;
+      const listed = Object.hasOwn(cls, 'ObjCExposedMethods') ? cls.ObjCExposedMethods : undefined;
+      const exposed = listed !== undefined && Object.hasOwn(listed, name);
+      return exposed || (base !== null && typeof Reflect.get(base, name) === 'function') || protocolsOf(cls).some((p) => p.methods.includes(name));
     }
-    cls = Object.getPrototypeOf(cls);
+    cls = superclassOf(cls);
   }
   return true;
+}
+
+/** Native code calling `name` on `object`, once `exposes` said it can: what the method returns. */
+export function send(object: object | null, name: string, ...args: unknown[]): unknown {
+  const method: unknown = object ? Reflect.get(object, name) : undefined;
+  if (typeof method !== 'function') throw new TypeError(`-[${object?.constructor.name ?? 'nil'} ${name}]: unrecognized selector sent to instance`);
+  return Reflect.apply(method, object, args);
 }
 
 export const NSKeyValueObservingOptions = { New: 1, Old: 2, Initial: 4, Prior: 8 } as const;
@@ -172,18 +196,22 @@ interface Observation {
 
 const observations = new WeakMap<object, Observation[]>();
 
+/** What `cls.alloc()` does, for a class passed as a value: an instance no JS constructor ran on. */
+export function allocate<T extends object>(cls: { readonly prototype: T; readonly name?: string }): T {
+  if (!fakeClasses.has(cls) && !appClasses.has(cls)) {
+    throw new TypeError(`${cls.name} extends a native class but is not decorated with @NativeClass()`);
+  }
+  // As in Objective-C, no JS constructor runs: only init does.
+  return Object.create(cls.prototype) as T;
+}
+
 export class NSObject {
-  static alloc<T>(this: { prototype: T }): T {
-    const cls = this as unknown as Function;
-    if (!fakeClasses.has(cls) && !appClasses.has(cls)) {
-      throw new TypeError(`${cls.name} extends a native class but is not decorated with @NativeClass()`);
-    }
-    // As in Objective-C, no JS constructor runs: only init does.
-    return Object.create(this.prototype);
+  static alloc<T extends object>(this: { prototype: T }): T {
+    return allocate(this);
   }
 
-  static new<T extends NSObject>(this: { prototype: T; alloc(): T }): T {
-    return this.alloc().init() as T;
+  static new<T extends NSObject>(this: { prototype: T }): T {
+    return allocate(this).init();
   }
 
   init(): this {
@@ -197,11 +225,7 @@ export class NSObject {
     const setter = /^set([A-Z])(\w*):$/.exec(selector);
     if (!setter) return false;
     const property = setter[1].toLowerCase() + setter[2];
-    for (let o: object | null = this; o; o = Object.getPrototypeOf(o)) {
-      const d = Object.getOwnPropertyDescriptor(o, property);
-      if (d) return typeof d.set === 'function';
-    }
-    return false;
+    return typeof propertyOf(this, property)?.set === 'function';
   }
 
   addObserverForKeyPathOptionsContext(observer: NSObject, keyPath: string, options: number, context: unknown): void {
@@ -209,7 +233,7 @@ export class NSObject {
     list.push({ observer: new WeakSlot(observer), keyPath, options, context });
     observations.set(this, list);
     if (options & NSKeyValueObservingOptions.Initial) {
-      const change = changeDictionary(options, undefined, (this as any)[keyPath]);
+      const change = changeDictionary(options, undefined, Reflect.get(this, keyPath));
       deliver(() => observer.observeValueForKeyPathOfObjectChangeContext(keyPath, this, change, context));
     }
   }
@@ -292,6 +316,15 @@ export class NSDictionary<K = unknown, V = unknown> extends NSObject {
   }
 }
 nativeClass(NSDictionary);
+
+/** The descriptor of `key` on `object` or the nearest prototype that has it. */
+function propertyOf(object: object, key: string): PropertyDescriptor | undefined {
+  for (let o = object as object | null; o; o = Object.getPrototypeOf(o) as object | null) {
+    const d = Object.getOwnPropertyDescriptor(o, key);
+    if (d) return d;
+  }
+  return undefined;
+}
 
 function changeDictionary(options: number, oldValue: unknown, newValue: unknown): NSDictionary<string, unknown> {
   const entries: [string, unknown][] = [[NSKeyValueChangeKindKey, NSKeyValueChangeSetting]];

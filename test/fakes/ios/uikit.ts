@@ -227,14 +227,19 @@ export class UIView extends NSObject {
 
   /** Fake-only: whether the view is drawn, its own and all its superviews' hidden flags off. */
   get visibleOnScreen(): boolean {
-    for (let v: unknown = this; v; v = (v as { superview?: unknown }).superview) {
-      if ((v as { hidden?: boolean }).hidden) return false;
-      if (!(v instanceof UIView)) return true;
-    }
-    return false;
+    return drawnFrom(this);
   }
 }
 nativeClass(UIView);
+
+// Up from `view` to the first superview that is not a UIView (the window): none of them hidden.
+function drawnFrom(view: unknown): boolean {
+  for (let v = view; v; v = (v as { superview?: unknown }).superview) {
+    if ((v as { hidden?: boolean }).hidden) return false;
+    if (!(v instanceof UIView)) return true;
+  }
+  return false;
+}
 
 export class UILabel extends UIView {
   declare text: string | null;

@@ -17,7 +17,7 @@ import {
   makeError,
 } from './foundation';
 import type { NSError } from './foundation';
-import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock } from './objc';
+import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock, send } from './objc';
 import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, world } from './world';
 import type { LoadError, PageBehaviour } from './world';
 
@@ -170,7 +170,7 @@ export class WKWebViewConfiguration extends Settings {
   /** Fake-only: the system's iOS version decides which properties exist. */
   static forVersion(iosVersion: number): void {
     const proto = WKWebViewConfiguration.prototype;
-    delete (proto as any).limitsNavigationsToAppBoundDomains;
+    delete proto.limitsNavigationsToAppBoundDomains;
     if (iosVersion >= 14) Settings.defineSettings(WKWebViewConfiguration, { limitsNavigationsToAppBoundDomains: false });
   }
 }
@@ -538,14 +538,14 @@ export class FakeWKWebView extends NSObject {
           else if (decision === WKPermissionDecision.Deny) settle('denied');
           else throw new Error(`Not a WKPermissionDecision: ${decision}`);
         };
-        const ui = this.UIDelegate as any;
+        const ui = this.UIDelegate;
         const method = 'webViewRequestMediaCapturePermissionForOriginInitiatedByFrameTypeDecisionHandler';
         // Without an answer from the app (or before iOS 15), WebKit asks the user itself.
         if (world.iosVersion < 15 || !exposes(ui, method)) return outcome(WKPermissionDecision.Prompt);
         const type = kind === 'camera' ? WKMediaCaptureType.Camera : WKMediaCaptureType.Microphone;
-        const frame = WKFrameInfo.make(true, requestFor(this.committedURL!));
+        const frame = WKFrameInfo.make(true, requestFor(this.committedURL));
         const decisionHandler = onceBlock(`${method} (${kind})`, outcome);
-        deliver(() => ui[method](this, origin, frame, type, decisionHandler));
+        deliver(() => send(ui, method, this, origin, frame, type, decisionHandler));
       }, 0),
     );
   }
@@ -669,7 +669,7 @@ export class FakeWKWebView extends NSObject {
       this.setProgress(fraction);
     }
     for (const frame of page.frames) {
-      await this.navigateSubFrame(page, frame, requestFor(NSURL.URLWithString(frame.src)!), WKNavigationType.Other);
+      await this.navigateSubFrame(page, frame, requestFor(NSURL.URLWithString(frame.src)), WKNavigationType.Other);
       if (nav.state !== 'committed') return;
     }
     await sleep(PROGRESS_STEP_MS);
@@ -710,11 +710,11 @@ export class FakeWKWebView extends NSObject {
     void policy.then((answer) => {
       if (answer !== WKNavigationActionPolicy.Allow) return;
       setTimeout(() => {
-        const ui = this.UIDelegate as any;
+        const ui = this.UIDelegate;
         const method = 'webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures';
         // A UI delegate that makes no web view (or no UI delegate) means no window.
         if (!exposes(ui, method)) return;
-        const made = deliver(() => ui[method](this, this.configuration, action, WKWindowFeatures.new()));
+        const made = deliver(() => send(ui, method, this, this.configuration, action, WKWindowFeatures.new()));
         if (made) {
           world.windows.push(made);
           (made as FakeWKWebView).loadRequest?.(request);
@@ -727,20 +727,21 @@ export class FakeWKWebView extends NSObject {
   private decide(action: WKNavigationAction): Promise<number> {
     return new Promise((settle) =>
       setTimeout(() => {
-        const delegate = this.navigationDelegate as any;
+        const delegate = this.navigationDelegate;
         const url = action.request.URL?.absoluteString;
         const check = (policy: number) => {
-          if (!Object.values(WKNavigationActionPolicy).includes(policy)) throw new Error(`Not a WKNavigationActionPolicy: ${policy}`);
+          const policies: readonly number[] = Object.values(WKNavigationActionPolicy);
+          if (!policies.includes(policy)) throw new Error(`Not a WKNavigationActionPolicy: ${policy}`);
           settle(policy);
         };
         const withPreferences = 'webViewDecidePolicyForNavigationActionPreferencesDecisionHandler';
         const plain = 'webViewDecidePolicyForNavigationActionDecisionHandler';
         if (exposes(delegate, withPreferences)) {
           const handler = onceBlock(`${withPreferences} (${url})`, (policy: number) => check(policy));
-          deliver(() => delegate[withPreferences](this, action, NSObject.new(), handler));
+          deliver(() => send(delegate, withPreferences, this, action, NSObject.new(), handler));
         } else if (exposes(delegate, plain)) {
           const handler = onceBlock(`${plain} (${url})`, check);
-          deliver(() => delegate[plain](this, action, handler));
+          deliver(() => send(delegate, plain, this, action, handler));
         } else {
           settle(WKNavigationActionPolicy.Allow);
         }
@@ -795,8 +796,8 @@ export class FakeWKWebView extends NSObject {
   }
 
   private tellNavigationDelegate(method: string, ...args: unknown[]): void {
-    const delegate = this.navigationDelegate as any;
-    if (exposes(delegate, method)) deliver(() => delegate[method](this, ...args));
+    const delegate = this.navigationDelegate;
+    if (exposes(delegate, method)) deliver(() => send(delegate, method, this, ...args));
   }
 }
 nativeClass(FakeWKWebView);
