@@ -192,7 +192,9 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
         statics[p] = stubMember(`${name}.${p}`, p);
         return statics[p];
       },
-      set(t, p, value) {
+      set(t, p, value, receiver) {
+        // A JavaScript class that extends this one keeps what is set on it as its own, as JavaScript does.
+        if (receiver !== cls) return Reflect.defineProperty(receiver, p, { value, writable: true, enumerable: true, configurable: true });
         if (typeof p === 'string') statics[p] = value;
         else Reflect.set(t, p, value);
         return true;
