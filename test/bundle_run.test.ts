@@ -71,6 +71,13 @@ function between(report: RunReport, mark: string): RunEvent[] {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
+/** The events before the named mark. */
+function before(report: RunReport, mark: string): RunEvent[] {
+  const end = report.events.findIndex((e) => e.kind === 'mark' && e.name === mark);
+  if (end < 0) throw new Error(`The run never reached "${mark}"`);
+  return report.events.slice(0, end);
+}
+
 const loads = (events: readonly RunEvent[]) => events.filter((e) => e.kind === 'web view load').map((e) => e.url);
 const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
 
@@ -82,11 +89,15 @@ describe.each(['android', 'ios', 'ios without scenes'] as const)('the %s release
   test('loads the cart page, then the home page, into the web view when the splash timer runs out', () => {
     const report = runBundle(run);
     expect(loads(between(report, 'launched'))).toEqual(SHOP_LOADS);
-    expect(loads(report.events)).toEqual(SHOP_LOADS);
+    expect(loads(before(report, 'launched'))).toEqual([]);
   });
 });
 
 describe('on Android', () => {
+  test('loads nothing but the two shop pages', () => {
+    expect(loads(runBundle('android').events)).toEqual(SHOP_LOADS);
+  });
+
   const screens = () => runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as { fragments: string[]; views: string[] }[];
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
@@ -125,6 +136,16 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     const shown = report.events.filter((e) => e.kind === 'on screen').map((e) => e.windows as WindowOnScreen[]);
     const onScreen: WindowOnScreen = { key: true, visible: true, rootViewController: true, delegateWindow: true };
     expect(shown).toEqual([[onScreen], [onScreen]]);
+  });
+
+  test('the shop page that failed to load with no network is asked for again, and shows, when the app returns to the foreground', () => {
+    const report = runBundle(run);
+    const home = shopPageUrl(HOME_PATH);
+    const outcomes = (events: readonly RunEvent[]) => events.filter((e) => e.kind === 'web view failed' || e.kind === 'web view shows');
+    expect(outcomes(between(report, 'launched'))).toEqual([{ kind: 'web view failed', url: home, code: -1009 }]);
+    expect(loads(between(report, 'in the background'))).toEqual([home]);
+    expect(outcomes(between(report, 'in the background'))).toEqual([{ kind: 'web view shows', url: home }]);
+    expect(loads(report.events)).toEqual([...SHOP_LOADS, home]);
   });
 
   test('core application delegate configures scenes only when Info.plist declares them; the rest of the life reaches core as notifications', () => {

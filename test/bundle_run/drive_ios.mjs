@@ -4,6 +4,8 @@
 // scene manifest in Info.plist its scene connects; it comes to the foreground and becomes
 // active; the splash timer runs out; it goes to the background and comes back; a memory
 // warning; then it is closed (inactive, background, its scene disconnected, terminated).
+// The shopper starts it with no network and turns the network on while it is in the
+// background, so the shop page fails to load at first and is asked for again on return.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { BUNDLE_PATH, iosUniverse } from './ios.mjs';
@@ -33,6 +35,7 @@ export async function driveIos({ record, makeHost, root, infoPlist = join(root, 
     },
   });
 
+  ios.network.online = false;
   await host.run(host.mainFile());
   if (!uikit.application) {
     host.fault('not launched', 'the bundle never called UIApplicationMain');
@@ -53,6 +56,7 @@ export async function driveIos({ record, makeHost, root, infoPlist = join(root, 
   await host.step('resign active', () => uikit.resignActive());
   await host.step('enter the background', () => uikit.enterBackground());
   record.events.push({ kind: 'mark', name: 'in the background' });
+  ios.network.online = true;
   await host.advance(1000);
   await host.step('enter the foreground', () => uikit.enterForeground());
   await host.step('become active', () => uikit.becomeActive());

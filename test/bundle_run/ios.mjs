@@ -9,6 +9,7 @@ import { join, posix } from 'node:path';
 import plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
+import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
 // constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
@@ -48,6 +49,10 @@ export function iosUniverse(host, record, { infoPlist }) {
   const observers = [];
   /** @type {Record<string, unknown>} */
   const info = existsSync(infoPlist) ? /** @type {Record<string, unknown>} */ (plist.parse(readFileSync(infoPlist, 'utf8'))) : {};
+
+  /** A stand-in object of a class, with the given fields. @param {string} name @param {Record<string, unknown>} fields */
+  const instance = (name, fields) => Object.defineProperties(universe.instantiate(universe.classOf(name).prototype), Object.getOwnPropertyDescriptors(fields));
+  const webkit = createWebKit({ host, record, instance });
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
   const behaviours = {
@@ -164,20 +169,24 @@ export function iosUniverse(host, record, { infoPlist }) {
         },
       },
     },
-    WKWebView: {
-      methods: {
-        loadRequest(request) {
-          record.events.push({ kind: 'web view load', url: request?._url ?? null });
-          return null;
-        },
-      },
-    },
+    WKWebView: webkit.behaviour,
     NSURL: {
       statics: {
+        // nil for text that is no URL.
         URLWithString(/** @type {string} */ url) {
+          /** @type {URL} */
+          let parsed;
+          try {
+            parsed = new URL(String(url));
+          } catch {
+            return null;
+          }
           const value = Object.create(universe.classOf('NSURL').prototype);
           value._url = url;
           value.absoluteString = url;
+          value.scheme = parsed.protocol.slice(0, -1);
+          value.host = parsed.hostname || null;
+          value.path = parsed.pathname;
           return value;
         },
       },
@@ -262,6 +271,7 @@ export function iosUniverse(host, record, { infoPlist }) {
     dispatch_async: (/** @type {unknown} */ _queue, /** @type {() => void} */ block) => host.post('dispatch_async', block),
     // A string constant of UIKit's, its value as Apple's headers give it.
     UIWindowSceneSessionRoleApplication: SCENE_ROLE_APPLICATION,
+    ...WEBKIT_CONSTANTS,
   };
   const mainQueue = stubValue('main queue');
   /** @type {Map<string, any>} */
@@ -285,7 +295,7 @@ export function iosUniverse(host, record, { infoPlist }) {
 
   const uikit = createUIKit({ universe, host, record, info, post, delegateClass: (name) => delegateClasses.get(name) });
 
-  return { universe, uikit, nativeGlobal, post, NSString, isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name), interop: interopStandIn() };
+  return { universe, uikit, network: webkit.network, nativeGlobal, post, NSString, isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name), interop: interopStandIn() };
 }
 
 /** The runtime's interop: references hold a value; the rest answers stubs. */
