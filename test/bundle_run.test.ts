@@ -1,9 +1,9 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build as buildPlist, parse as parsePlist, PlistObject } from 'plist';
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
 
 // The emitted release bundle of each platform, run in a child Node process as its runtime
@@ -36,12 +36,18 @@ const reports = new Map<string, RunReport>();
 
 type Run = 'android' | 'ios' | 'ios without scenes';
 
+const scratch: string[] = [];
+afterAll(() => {
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
+
 /** The app's Info.plist without its scene manifest, as an app made before scenes has it. */
 function infoPlistWithoutScenes(): string {
   const { UIApplicationSceneManifest: _scenes, ...info } = parsePlist(readFileSync(INFO_PLIST, 'utf8')) as PlistObject;
-  const path = join(mkdtempSync(join(tmpdir(), 'bundle-run-')), 'Info.plist');
-  writeFileSync(path, buildPlist(info));
-  return path;
+  const dir = mkdtempSync(join(tmpdir(), 'bundle-run-'));
+  scratch.push(dir);
+  writeFileSync(join(dir, 'Info.plist'), buildPlist(info));
+  return join(dir, 'Info.plist');
 }
 
 function runBundle(run: Run): RunReport {
@@ -163,7 +169,7 @@ describe('on iOS with the scene manifest', () => {
     ]);
   });
 
-  test('the scene delegate hears every step of the scene life, in order', () => {
+  test('core scene delegate implements every scene callback UIKit makes through the life, in order', () => {
     const calls = runBundle('ios').events.filter((e) => e.kind === 'delegate' && e.of === 'scene');
     expect(calls.map((c) => [c.selector, c.implemented])).toEqual(
       [
