@@ -1,11 +1,15 @@
 // @ts-check
 // iOS for the bundle run: Objective-C classes, functions and constants are globals of the
 // runtime, so the bundle's global object answers every such name from the stand-in
-// universe. Behaviour only where the app's life goes through it (notifications, the key
-// window, the main queue, WKWebView loads), written from Apple's reference.
+// universe. Behaviour only where the app's life goes through it (notifications, windows and
+// scenes, the main queue, WKWebView loads), written from Apple's reference; what UIKit does
+// with the app's delegates is in uikit.mjs.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
+import plist from 'plist';
+import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
+import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
 // constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
@@ -21,6 +25,8 @@ const SUPER = {
   UIWindow: 'UIView',
   UIViewController: 'UIResponder',
   UINavigationController: 'UIViewController',
+  UIScene: 'UIResponder',
+  UIWindowScene: 'UIScene',
   WKWebView: 'UIView',
 };
 
@@ -41,11 +47,12 @@ function superOf(name) {
 export function iosUniverse(host, record, { infoPlist }) {
   /** @type {{ observer: any, selector: string, name: any }[]} */
   const observers = [];
-  const plist = existsSync(infoPlist) ? readFileSync(infoPlist, 'utf8') : '';
+  /** @type {Record<string, unknown>} */
+  const info = existsSync(infoPlist) ? /** @type {Record<string, unknown>} */ (plist.parse(readFileSync(infoPlist, 'utf8'))) : {};
 
-  // UIApplication's shared instance exists once UIApplicationMain has made it.
-  /** @type {any} */
-  let sharedApplication = null;
+  /** A stand-in object of a class, with the given fields. @param {string} name @param {Record<string, unknown>} fields */
+  const instance = (name, fields) => Object.defineProperties(universe.instantiate(universe.classOf(name).prototype), Object.getOwnPropertyDescriptors(fields));
+  const webkit = createWebKit({ host, record, instance });
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
   const behaviours = {
@@ -58,7 +65,7 @@ export function iosUniverse(host, record, { infoPlist }) {
       },
       methods: {
         init() { return this; },
-        respondsToSelector(selector) { return typeof this[String(selector).replace(/:/g, '')] === 'function'; },
+        respondsToSelector(selector) { return typeof this[jsName(selector)] === 'function'; },
         isKindOfClass() { return false; },
       },
     },
@@ -66,8 +73,12 @@ export function iosUniverse(host, record, { infoPlist }) {
     NSBundle: {
       statics: {
         mainBundle: {
-          // The app's own Info.plist answers which keys it has.
-          objectForInfoDictionaryKey: (/** @type {string} */ key) => (plist.includes(`<key>${key}</key>`) ? stubValue(`Info.plist ${key}`) : null),
+          // The app's own Info.plist: its strings, numbers and booleans as the runtime hands them over, a dictionary or array as a stand-in.
+          objectForInfoDictionaryKey(/** @type {string} */ key) {
+            const value = info[key];
+            if (value === undefined || value === null) return null;
+            return typeof value === 'object' ? stubValue(`Info.plist ${key}`) : value;
+          },
           bundlePath: BUNDLE_PATH,
           resourcePath: BUNDLE_PATH,
           bundleIdentifier: 'com.example.shop',
@@ -127,29 +138,55 @@ export function iosUniverse(host, record, { infoPlist }) {
       },
     },
     UIWindow: {
-      // A new window has no root view controller (nil) until one is set.
-      init() { this.rootViewController = null; },
+      // A new window is hidden, not key, in no scene and has no root view controller (nil) until one is set.
+      init() {
+        this.rootViewController = null;
+        this.hidden = true;
+        this.keyWindow = false;
+        this.windowScene = null;
+        uikit.windows.push(this);
+      },
       methods: {
+        initWithWindowScene(/** @type {any} */ scene) {
+          this.windowScene = scene;
+          scene.windowList.push(this);
+          return this;
+        },
+        // The one key window; it shows.
         makeKeyAndVisible() {
+          for (const window of uikit.windows) window.keyWindow = window === this;
+          this.hidden = false;
           record.events.push({ kind: 'window shown', withRootController: !!this.rootViewController });
         },
       },
     },
-    UIApplication: { statics: { get sharedApplication() { return sharedApplication; } } },
-    WKWebView: {
-      methods: {
-        loadRequest(request) {
-          record.events.push({ kind: 'web view load', url: request?._url ?? null });
-          return null;
+    // UIApplication's shared instance exists once UIApplicationMain has made it.
+    UIApplication: { statics: { get sharedApplication() { return uikit.application; } } },
+    UISceneConfiguration: {
+      statics: {
+        configurationWithNameSessionRole(/** @type {unknown} */ name, /** @type {unknown} */ role) {
+          return Object.assign(universe.instantiate(universe.classOf('UISceneConfiguration').prototype), { name, role, sceneClass: null, delegateClass: null, storyboard: null });
         },
       },
     },
+    WKWebView: webkit.behaviour,
     NSURL: {
       statics: {
+        // nil for text that is no URL.
         URLWithString(/** @type {string} */ url) {
+          /** @type {URL} */
+          let parsed;
+          try {
+            parsed = new URL(String(url));
+          } catch {
+            return null;
+          }
           const value = Object.create(universe.classOf('NSURL').prototype);
           value._url = url;
           value.absoluteString = url;
+          value.scheme = parsed.protocol.slice(0, -1);
+          value.host = parsed.hostname || null;
+          value.path = parsed.pathname;
           return value;
         },
       },
@@ -181,7 +218,12 @@ export function iosUniverse(host, record, { infoPlist }) {
   const initialiser = function () {
     return this;
   };
-  const universe = createUniverse({ behaviours, superOf, defaultMethod: (name) => (/^init([A-Z]|$)/.test(name) ? initialiser : undefined) });
+  const universe = createUniverse({
+    behaviours,
+    superOf,
+    defaultMethod: (name) => (/^init([A-Z]|$)/.test(name) ? initialiser : undefined),
+    absent: new Set(DELEGATE_SELECTORS.map(jsName)),
+  });
 
   /** The real path of a device path: only the app folder of the bundle exists. @param {string} path */
   function onDisk(path) {
@@ -213,17 +255,9 @@ export function iosUniverse(host, record, { infoPlist }) {
 
   /** Functions of the frameworks with the behaviour the run needs. */
   const functions = {
+    // The launch itself is driven step by step afterwards (uikit.mjs), as UIKit runs it from its run loop.
     UIApplicationMain: (/** @type {unknown[]} */ ...args) => {
-      record.events.push({ kind: 'UIApplicationMain', delegate: String(args[3]) });
-      const UIApplication = universe.classOf('UIApplication');
-      sharedApplication = Object.create(UIApplication.prototype);
-      sharedApplication.applicationState = 0;
-      // No window yet, none key (nil, and an empty NSArray).
-      sharedApplication.keyWindow = null;
-      sharedApplication.windows = [];
-      // UIKit makes the delegate from the class name it was given.
-      const Delegate = delegateClasses.get(String(args[3]));
-      sharedApplication.delegate = Delegate ? Delegate.new() : null;
+      uikit.main(String(args[3]));
       return 0;
     },
     NSStringFromClass: (/** @type {any} */ cls) => {
@@ -235,6 +269,9 @@ export function iosUniverse(host, record, { infoPlist }) {
     dispatch_get_main_queue: () => mainQueue,
     dispatch_get_current_queue: () => mainQueue,
     dispatch_async: (/** @type {unknown} */ _queue, /** @type {() => void} */ block) => host.post('dispatch_async', block),
+    // A string constant of UIKit's, its value as Apple's headers give it.
+    UIWindowSceneSessionRoleApplication: SCENE_ROLE_APPLICATION,
+    ...WEBKIT_CONSTANTS,
   };
   const mainQueue = stubValue('main queue');
   /** @type {Map<string, any>} */
@@ -247,16 +284,18 @@ export function iosUniverse(host, record, { infoPlist }) {
     return universe.classOf(name);
   }
 
-  /** Posts a notification to the observers of `name`, as NSNotificationCenter does, on the main thread. @param {string} name */
-  function post(name) {
+  /** Posts a notification to the observers of `name`, as NSNotificationCenter does, on the main thread. @param {string} name @param {unknown} [object] */
+  function post(name, object = null) {
     const key = nativeGlobal(name);
-    const notification = { name: key, object: null, userInfo: null };
+    const notification = { name: key, object, userInfo: null };
     for (const { observer, selector } of observers.filter((o) => o.name === key)) {
       host.guard(`${name} observer`, () => observer[String(selector).replace(/:$/, '')](notification));
     }
   }
 
-  return { universe, nativeGlobal, post, NSString, isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name), interop: interopStandIn() };
+  const uikit = createUIKit({ universe, host, record, info, post, delegateClass: (name) => delegateClasses.get(name) });
+
+  return { universe, uikit, network: webkit.network, nativeGlobal, post, NSString, isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name), interop: interopStandIn() };
 }
 
 /** The runtime's interop: references hold a value; the rest answers stubs. */

@@ -1,7 +1,8 @@
 // @ts-check
 // Child process: runs one platform's emitted release bundle through the app's life and
 // prints what happened as one JSON object.
-//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder>
+//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist]
+// On iOS an Info.plist other than the project's own may be given.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +11,8 @@ import { driveAndroid } from './drive_android.mjs';
 import { driveIos } from './drive_ios.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const [platform, appDir] = process.argv.slice(2);
-if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder>');
+const [platform, appDir, infoPlist] = process.argv.slice(2);
+if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist]');
 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
 // nativescript.config values for the platform, and `main` naming the bundle.
@@ -23,5 +24,5 @@ const record = { events: [] };
 const drive = platform === 'android' ? driveAndroid : platform === 'ios' ? driveIos : null;
 if (!drive) throw new Error(`No such platform: ${platform}`);
 
-const report = await drive({ record, root: ROOT, makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) => new Host({ appDir, devicePath, packageJson, globals }) });
+const report = await drive({ record, root: ROOT, infoPlist, makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) => new Host({ appDir, devicePath, packageJson, globals }) });
 process.stdout.write(`${JSON.stringify(report)}\n`);

@@ -73,11 +73,13 @@ function stubMember(path, name) {
 }
 
 /**
- * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined, defaultMethod?: (name: string) => ((...args: any[]) => any) | undefined }} options
- * `defaultMethod` gives a platform's convention for methods nobody gave a behaviour.
+ * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined, defaultMethod?: (name: string) => ((...args: any[]) => any) | undefined, absent?: ReadonlySet<string> }} options
+ * `defaultMethod` gives a platform's convention for methods nobody gave a behaviour;
+ * `absent` names instance members no stand-in class has (optional protocol methods that only
+ * a class of the bundle's own implements), so that asking for one answers as the platform does.
  * @returns {Universe}
  */
-export function createUniverse({ behaviours, superOf = () => undefined, defaultMethod = () => undefined }) {
+export function createUniverse({ behaviours, superOf = () => undefined, defaultMethod = () => undefined, absent = new Set() }) {
   /** @type {Map<string, any>} */
   const classes = new Map();
   /** @type {Map<string, any>} */
@@ -91,11 +93,11 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
   const rootTarget = Object.create(Object.prototype);
   const rootPrototype = new Proxy(rootTarget, {
     get(t, p, receiver) {
-      if (typeof p === 'symbol' || p === 'then' || p in Object.prototype || p.startsWith('_')) return Reflect.get(t, p, receiver);
+      if (typeof p === 'symbol' || p === 'then' || p in Object.prototype || p.startsWith('_') || absent.has(p)) return Reflect.get(t, p, receiver);
       return defaultMethod(p) ?? stubMember(`${className(receiver)}#${p}`, p);
     },
     has(t, p) {
-      return typeof p === 'string' && p !== 'then' ? true : Reflect.has(t, p);
+      return typeof p === 'string' && p !== 'then' && !absent.has(p) ? true : Reflect.has(t, p);
     },
   });
 
@@ -190,7 +192,9 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
         statics[p] = stubMember(`${name}.${p}`, p);
         return statics[p];
       },
-      set(t, p, value) {
+      set(t, p, value, receiver) {
+        // A JavaScript class that extends this one keeps what is set on it as its own, as JavaScript does.
+        if (receiver !== cls) return Reflect.defineProperty(receiver, p, { value, writable: true, enumerable: true, configurable: true });
         if (typeof p === 'string') statics[p] = value;
         else Reflect.set(t, p, value);
         return true;
