@@ -4,18 +4,8 @@ import tseslint from 'typescript-eslint';
 // Dialogs that the lean release build leaves out of NativeScript core; the app never shows one.
 const DIALOGS = ['alert', 'confirm', 'prompt', 'login', 'action'];
 
-// Being rewritten on another branch; the lead removes this list once that work is merged.
-const REWRITTEN_ELSEWHERE = [
-  'webpack.config.js',
-  'tools/bundle_report.mjs',
-  'bench/**',
-  'test/release_bundle.test.ts',
-  'test/bundle_run/**',
-  'stand_ins/**',
-];
-
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'platforms/', 'hooks/', 'bench/results/', ...REWRITTEN_ELSEWHERE] },
+  { ignores: ['node_modules/', 'dist/', 'platforms/', 'hooks/', 'bench/results/'] },
   js.configs.recommended,
   {
     files: ['**/*.ts', '**/*.mts'],
