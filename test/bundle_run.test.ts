@@ -62,8 +62,16 @@ describe.each(['android', 'ios'] as const)('the %s release bundle, run through t
   });
 });
 
+interface ShownWebView {
+  readonly url: string | null;
+  readonly history: string[];
+  readonly index: number;
+  readonly ofThisActivity: boolean;
+}
+
 describe('on Android', () => {
-  const screens = () => runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as { fragments: string[]; views: string[] }[];
+  const screens = () =>
+    runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as { fragments: string[]; views: string[]; webViews: ShownWebView[] }[];
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
     const [launch, shop] = screens();
@@ -85,6 +93,17 @@ describe('on Android', () => {
   test('a re-created activity shows the shop page again from the state it saved', () => {
     const recreated = screens().at(-1);
     expect(recreated?.fragments).toEqual(screens()[1].fragments);
+    // A WebView of the new activity, in its window, on the page the back press left and with the history before it.
+    expect(recreated?.webViews).toEqual([{ url: shopPageUrl(CART_PATH), history: SHOP_LOADS, index: 0, ofThisActivity: true }]);
+  });
+
+  test("the old activity's WebView saves its history and goes with it; the new one restores it and loads nothing itself", () => {
+    const report = runBundle('android');
+    expect(between(report, 'back in the foreground')).toEqual([
+      { kind: 'web view state saved', urls: SHOP_LOADS, index: 0 },
+      { kind: 'web view destroyed' },
+    ]);
+    expect(between(report, 'destroyed')).toEqual([{ kind: 'web view restored', url: shopPageUrl(CART_PATH) }]);
   });
 });
 
