@@ -173,6 +173,36 @@ describe('an activity destroyed and made again', () => {
     expect(device.liveWebViews).toEqual([web]);
   });
 
+  it('destroyed during the splash, opens the shop page in the next activity with the last page the app asked for', async () => {
+    const app = await FakeHost.boot({
+      os: 'Android',
+      register: 'real',
+      installNative: () => {
+        device = installAndroid();
+      },
+    });
+    app.launch();
+    await app.wait(1000);
+    app.destroyActivity();
+    // The splash's timer runs out while there is no activity: the shop page is pushed all the same.
+    await app.wait(1500);
+    expect(app.routes).toEqual(['/', '/home']);
+    expect(device.webViews).toEqual([]);
+
+    const activity = app.recreateActivity();
+    await app.wait(SETTLE_MS);
+    const web = shownWebView(app);
+
+    expect(web.getContext()).toBe(activity);
+    // The home page load replaced the cart page's before either could go out.
+    expect(appLoads()).toEqual([SHOP]);
+    expect(web.backList).toEqual([SHOP]);
+    expect(web.getSettings().getJavaScriptEnabled()).toBe(true);
+    web.page.tapLink(MUG);
+    await app.wait(SETTLE_MS);
+    expect(appLoads()).toEqual([SHOP, MUG]);
+  });
+
   it('keeps the WebView while the activity is only stopped, and destroys it with the activity', async () => {
     const app = await browseTwoPages();
     const web = shownWebView(app);

@@ -4,6 +4,7 @@ import type { PlatformNavigationDelegate, PlatformWebView } from '../platform';
 import { makeFailurePanel } from './failure_panel';
 import { ChromeEvents, PopupEvents, guarded, nativeClasses } from './native_classes';
 import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navigation_delegate';
+import { currentActivity } from './other_apps';
 
 type WebView = android.webkit.WebView;
 
@@ -47,9 +48,9 @@ function toHashMap(headers: Readonly<Record<string, string>>): java.util.HashMap
  */
 export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEvents, PopupEvents {
   // Null between an activity that went and the one made in its place.
-  private container: android.widget.FrameLayout | null;
-  private web: WebView | null;
-  private activity: android.content.Context;
+  private container: android.widget.FrameLayout | null = null;
+  private web: WebView | null = null;
+  private activity: android.content.Context | null;
   private readonly chromeClient: android.webkit.WebChromeClient;
   private delegate: AndroidNavigationDelegate | null = null;
   private javaScriptEnabled = false;
@@ -69,15 +70,18 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private startedCleanly = false;
   // The back/forward list the WebView saved when its activity went, for the next one's WebView.
   private savedState: android.os.Bundle | null = null;
+  // The newest load asked for while there was no activity, for the next one's WebView.
+  private loadWhileAway: { url: string; headers: java.util.HashMap<string, string> } | null = null;
   private disposed = false;
 
-  constructor(activity: android.content.Context) {
-    this.activity = activity;
-    this.web = makeWebView(activity);
+  /** Without an activity (it went while the app was on its way here) the WebView is made with the next one. */
+  constructor(activity: android.content.Context | null) {
     this.chromeClient = new (nativeClasses().ShopChromeClient)(this);
-    this.web.setWebChromeClient(this.chromeClient);
-    this.container = new android.widget.FrameLayout(activity);
-    this.show(this.web);
+    this.activity = activity;
+    if (activity) {
+      this.container = new android.widget.FrameLayout(activity);
+      this.freshWebView(activity);
+    }
     // So that a login or a cart survives the app being killed in the background.
     Application.on(Application.suspendEvent, this.flushCookies);
     Application.on(Application.backgroundEvent, this.flushCookies);
@@ -107,7 +111,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     if (params.method !== 'get') throw new Error('The Android WebView loads pages by GET only');
     this.lastUrl = params.url;
     this.delegate?.navigationBegins(params.url);
-    this.load(params.url, toHashMap(params.headers));
+    const headers = toHashMap(params.headers);
+    if (!this.container) this.loadWhileAway = { url: params.url, headers };
+    this.load(params.url, headers);
   }
 
   canGoBack(): boolean {
@@ -136,16 +142,21 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
 
   enterWindow(context: unknown): void {
     if (this.disposed || this.container) return;
-    if (context instanceof android.content.Context) this.activity = context;
-    this.container = new android.widget.FrameLayout(this.activity);
+    const activity = context instanceof android.content.Context ? context : (this.activity ?? currentActivity());
+    if (!activity) return;
+    this.activity = activity;
+    this.container = new android.widget.FrameLayout(activity);
     const saved = this.savedState;
+    const wanted = this.loadWhileAway;
     this.savedState = null;
+    this.loadWhileAway = null;
     // Without a WebView (the system's is being updated) the page area stays empty.
-    const fresh = guarded(() => this.freshWebView(), null);
+    const fresh = guarded(() => this.freshWebView(activity), null);
     if (!fresh) return;
     // Before any load, as the WebView asks: the list comes back and its current page shows again.
-    if (saved && guarded(() => fresh.restoreState(saved), null)) return;
-    if (this.lastUrl) fresh.loadUrl(this.lastUrl);
+    const restored = saved !== null && guarded(() => fresh.restoreState(saved), null) !== null;
+    if (wanted) this.load(wanted.url, wanted.headers);
+    else if (!restored && this.lastUrl) fresh.loadUrl(this.lastUrl);
   }
 
   dispose(): void {
@@ -159,6 +170,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.delegate?.attach(null);
     this.delegate = null;
     this.savedState = null;
+    this.loadWhileAway = null;
     const web = this.web;
     this.web = null;
     if (web && this.container) this.destroyWebView(web, this.container);
@@ -189,8 +201,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.startedCleanly = false;
     if (this.panel) return;
     const container = this.container;
-    if (!container) return;
-    const panel = makeFailurePanel(this.activity, () => this.retry());
+    const activity = this.activity;
+    if (!container || !activity) return;
+    const panel = makeFailurePanel(activity, () => this.retry());
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     // Last child, so it covers the WebView and the error page the WebView shows for the failure.
     container.addView(panel, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
@@ -213,14 +226,15 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const now = Date.now();
     this.rendererLosses = [...this.rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MS), now];
     // A page that keeps killing its renderer would loop; an empty page area is better.
-    if (this.rendererLosses.length > RENDERER_LOSSES_RECOVERED) return;
-    const fresh = this.freshWebView();
+    const activity = this.activity;
+    if (this.rendererLosses.length > RENDERER_LOSSES_RECOVERED || !activity) return;
+    const fresh = this.freshWebView(activity);
     if (this.lastUrl) fresh.loadUrl(this.lastUrl);
   }
 
   // A WebView set up as the first one was, shown in the container; the caller loads it.
-  private freshWebView(): WebView {
-    const fresh = makeWebView(this.activity);
+  private freshWebView(activity: android.content.Context): WebView {
+    const fresh = makeWebView(activity);
     fresh.setWebChromeClient(this.chromeClient);
     if (this.javaScriptEnabled) fresh.getSettings().setJavaScriptEnabled(true);
     this.delegate?.install(fresh);
@@ -250,7 +264,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const transport: unknown = resultMsg.obj;
     if (!(transport instanceof android.webkit.WebView.WebViewTransport)) return false;
     this.destroyPopups();
-    const popup = new android.webkit.WebView(this.activity);
+    const popup = new android.webkit.WebView(view.getContext());
     popup.setWebViewClient(new (nativeClasses().PopupClient)(this));
     this.popup = popup;
     this.popupGesture = isUserGesture;
