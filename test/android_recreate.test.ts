@@ -5,7 +5,15 @@
 // the web view go.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost, viewsBelow } from './fakes/host';
-import { AndroidDevice, AndroidOptions, FakeActivity, FrameLayout, LOAD_LATENCY_MS, WebView, installAndroid } from './fakes/android';
+import {
+  AndroidDevice,
+  AndroidOptions,
+  FakeActivity,
+  FrameLayout,
+  LOAD_LATENCY_MS,
+  WebView,
+  installAndroid,
+} from './fakes/android';
 import type { _HomeWidgetState } from '../src/home_widget';
 import { panelIn } from './fakes/android/shop';
 import { shopUrl } from './shop_config';
@@ -82,7 +90,11 @@ describe('an activity destroyed and made again', () => {
       const controller = state.controller;
       const made: WebView[] = [first];
       // The same clients and listener serve every WebView of the page.
-      const clients = { client: first.client, chromeClient: first.chromeClient, downloadListener: first.downloadListener };
+      const clients = {
+        client: first.client,
+        chromeClient: first.chromeClient,
+        downloadListener: first.downloadListener,
+      };
 
       for (let i = 0; i < times; i++) {
         app.destroyActivity();
@@ -109,10 +121,7 @@ describe('an activity destroyed and made again', () => {
       // The app loaded each page once (a tapped link too); each new WebView restored the page on screen.
       expect(appLoads()).toEqual(BROWSED);
       expect(restores()).toEqual(Array<string>(times).fill(TEAPOT));
-      expect(web.journal).toEqual([
-        ...first.journal.slice(0, 11),
-        'restoreState',
-      ]);
+      expect(web.journal).toEqual([...first.journal.slice(0, 11), 'restoreState']);
       expect(web.client).toBe(clients.client);
       expect(web.chromeClient).toBe(clients.chromeClient);
       expect(web.downloadListener).toBe(clients.downloadListener);

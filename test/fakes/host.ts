@@ -160,7 +160,8 @@ export class FakeHost {
    */
   destroyActivity(): void {
     const activity = this.activity;
-    if (!this.root || this.closed || !(activity instanceof FakeActivity)) throw new Error('No Android activity to destroy');
+    if (!this.root || this.closed || !(activity instanceof FakeActivity))
+      throw new Error('No Android activity to destroy');
     this.background();
     this.root.callUnloaded();
     this.root._tearDownUI(true);
