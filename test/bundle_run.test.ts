@@ -99,12 +99,20 @@ describe.each(['android', 'ios', 'ios without scenes'] as const)('the %s release
   });
 });
 
+interface ShownWebView {
+  readonly url: string | null;
+  readonly history: string[];
+  readonly index: number;
+  readonly ofThisActivity: boolean;
+}
+
 describe('on Android', () => {
   test('loads nothing but the two shop pages', () => {
     expect(loads(runBundle('android').events)).toEqual(SHOP_LOADS);
   });
 
-  const screens = () => runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as { fragments: string[]; views: string[] }[];
+  const screens = () =>
+    runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as { fragments: string[]; views: string[]; webViews: ShownWebView[] }[];
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
     const [launch, shop] = screens();
@@ -126,6 +134,17 @@ describe('on Android', () => {
   test('a re-created activity shows the shop page again from the state it saved', () => {
     const recreated = screens().at(-1);
     expect(recreated?.fragments).toEqual(screens()[1].fragments);
+    // A WebView of the new activity, in its window, on the page the back press left and with the history before it.
+    expect(recreated?.webViews).toEqual([{ url: shopPageUrl(CART_PATH), history: SHOP_LOADS, index: 0, ofThisActivity: true }]);
+  });
+
+  test("the old activity's WebView saves its history and goes with it; the new one restores it and loads nothing itself", () => {
+    const report = runBundle('android');
+    expect(between(report, 'back in the foreground')).toEqual([
+      { kind: 'web view state saved', urls: SHOP_LOADS, index: 0 },
+      { kind: 'web view destroyed' },
+    ]);
+    expect(between(report, 'destroyed')).toEqual([{ kind: 'web view restored', url: shopPageUrl(CART_PATH) }]);
   });
 });
 

@@ -106,12 +106,30 @@ export class AppFrame extends Frame implements Navigator {
   }
 
   override disposeNativeView(): void {
-    // The frame goes only when its window does: every route leaves the screen tree with it.
-    Application.android?.off(Application.android.activityBackPressedEvent, this.handleBackPress);
-    for (const entry of this.entries.splice(0).reverse()) {
-      if (entry.state) State.unmount(entry.state);
+    // Android makes a new activity in place of one it destroys without finishing it, and
+    // shows this same frame, with the same pages, in it: the routes stay for it.
+    if (!this.windowComesBack()) {
+      // The frame goes only when its window does: every route leaves the screen tree with it.
+      Application.android?.off(Application.android.activityBackPressedEvent, this.handleBackPress);
+      for (const entry of this.entries.splice(0).reverse()) {
+        if (entry.state) State.unmount(entry.state);
+      }
     }
     super.disposeNativeView();
+  }
+
+  /**
+   * Whether `page` is a route that stays while its native views go: Android destroying the
+   * activity to make another in its place. Answers false once the route was popped.
+   */
+  keepsRoute(page: Page): boolean {
+    return this.windowComesBack() && this.entries.some((entry) => entry.page === page);
+  }
+
+  private windowComesBack(): boolean {
+    if (!Application.android) return false;
+    const activity: unknown = this._context;
+    return activity instanceof android.app.Activity && !activity.isFinishing();
   }
 
   private show(entry: Entry, view: View): void {

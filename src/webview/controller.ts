@@ -84,6 +84,24 @@ export class WebViewController {
     return this.web?.nativeView ?? null;
   }
 
+  /**
+   * The native view to show in the window that `context` belongs to (the context the host's
+   * views are made with). Immediate: after the web view left a window, it is made again for
+   * this one, on the page and with the history it had.
+   */
+  nativeViewFor(context: unknown): unknown {
+    this.web?.enterWindow(context);
+    return this.nativeView;
+  }
+
+  /**
+   * Immediate: the window the native view is shown in goes, but the controller stays for the
+   * window that is made in its place (Android re-creating its activity).
+   */
+  leaveWindow(): void {
+    this.web?.leaveWindow();
+  }
+
   get released(): boolean {
     return this.web === null;
   }

@@ -7,13 +7,24 @@ export interface PlatformNavigationDelegate {
 
 /** One native web view as a back end drives it. Calls run on the UI thread. */
 export interface PlatformWebView {
-  /** The native view to put on screen; stays the same for the web view's life. */
+  /** The native view to put on screen; the same until the web view leaves its window. Null while it has none. */
   readonly nativeView: unknown;
   setJavaScriptEnabled(enabled: boolean): void;
   setNavigationDelegate(delegate: PlatformNavigationDelegate): void;
   loadRequest(params: LoadRequestParams): void;
   canGoBack(): boolean | Promise<boolean>;
   goBack(): void;
+  /**
+   * The window the native view was made for goes while the web view is to live on (Android
+   * destroying an activity it will make again): keeps the page and its history, lets the
+   * native view go.
+   */
+  leaveWindow(): void;
+  /**
+   * Makes the native view again, for the window that `context` belongs to (on Android, the
+   * Activity), if the web view left its last one; otherwise keeps the one it has.
+   */
+  enterWindow(context: unknown): void;
   /** Stops the web view and lets go of everything handed to the system. */
   dispose(): void;
 }

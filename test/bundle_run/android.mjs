@@ -15,6 +15,8 @@ const SDK_INT = 35;
 const NO_ID = -1;
 // Where the saved state keeps the fragments (FragmentActivity's key).
 const SAVED_FRAGMENTS = 'android:support:fragments';
+// Where a WebView keeps its back/forward list in a Bundle (the Chromium WebView's key).
+const SAVED_WEB_VIEW = 'WEBVIEW_CHROMIUM_STATE';
 
 const VERSION_CODES = { LOLLIPOP: 21, M: 23, N: 24, O: 26, P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34, VANILLA_ICE_CREAM: 35 };
 
@@ -126,6 +128,8 @@ export function androidUniverse(host, record) {
         putParcelable(key, value) { this._values.set(key, value); },
         getParcelable(key) { return this._values.get(key) ?? null; },
         putSparseParcelableArray(key, value) { this._values.set(key, value); },
+        putByteArray(key, value) { this._values.set(key, value); },
+        getByteArray(key) { return this._values.get(key) ?? null; },
         getSparseParcelableArray(key) { return this._values.get(key) ?? null; },
         containsKey(key) { return this._values.has(key); },
         isEmpty() { return this._values.size === 0; },
@@ -320,6 +324,29 @@ export function androidUniverse(host, record) {
         setWebChromeClient(client) { this._chrome = client; },
         stopLoading() {},
         destroy() { this._destroyed = true; record.events.push({ kind: 'web view destroyed' }); },
+        // The back/forward list only; null when there is none to save.
+        saveState(outState) {
+          if (this._destroyed || this._history.length === 0) return null;
+          outState.putByteArray(SAVED_WEB_VIEW, { history: [...this._history], index: this._index });
+          record.events.push({ kind: 'web view state saved', urls: [...this._history], index: this._index });
+          return new (universe.classOf('android.webkit.WebBackForwardList'))();
+        },
+        // Meant for a WebView that has loaded nothing yet; the saved current page shows again.
+        restoreState(inState) {
+          const saved = inState.getByteArray(SAVED_WEB_VIEW);
+          if (this._destroyed || !saved) return null;
+          if (this._history.length > 0) host.fault('web view', 'restoreState() after the WebView had loaded a page');
+          this._history = [...saved.history];
+          this._index = saved.index;
+          const url = this._history[this._index];
+          record.events.push({ kind: 'web view restored', url });
+          host.post('WebView.restoreState', () => {
+            if (this._destroyed) return;
+            this._client?.onPageStarted?.(this, url, null);
+            this._client?.onPageFinished?.(this, url);
+          });
+          return new (universe.classOf('android.webkit.WebBackForwardList'))();
+        },
       },
     },
   };

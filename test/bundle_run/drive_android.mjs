@@ -90,17 +90,27 @@ export async function driveAndroid({ record, makeHost }) {
   return report(host, record);
 }
 
-/** What the window shows: the fragments' tags and the classes of the attached views. @param {any} activity */
+/**
+ * What the window shows: the fragments' tags, the classes of the attached views, and each
+ * attached WebView's page, history and whether it was made with this activity.
+ * @param {any} activity
+ */
 function screen(activity) {
   /** @type {string[]} */
   const views = [];
+  /** @type {{ url: string | null, history: string[], index: number, ofThisActivity: boolean }[]} */
+  const webViews = [];
   const walk = (/** @type {any} */ view) => {
     if (!view?._attached) return;
-    views.push(view.__standInClass ?? Object.getPrototypeOf(view).__standInClass);
+    const name = view.__standInClass ?? Object.getPrototypeOf(view).__standInClass;
+    views.push(name);
+    if (name === 'android.webkit.WebView') {
+      webViews.push({ url: view.getUrl(), history: [...view._history], index: view._index, ofThisActivity: view.getContext() === activity });
+    }
     for (const child of view._children ?? []) walk(child);
   };
   walk(activity._content);
-  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views };
+  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views, webViews };
 }
 
 /** @param {{ events: any[] }} record @param {string} name */

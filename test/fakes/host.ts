@@ -45,7 +45,8 @@ export class FakeHost {
   private constructor(
     readonly core: typeof FakeCore,
     readonly options: BootOptions,
-    readonly activity: unknown,
+    /** Android: the activity the app shows in now; a re-created one replaces it. */
+    public activity: unknown,
   ) {}
 
   /** Loads the app as the host does: the registration step, then the entry. */
@@ -151,10 +152,54 @@ export class FakeHost {
     Application.notify({ eventName: Application.resumeEvent });
   }
 
-  /** The window goes away (back at the first route on Android): its views are torn down. */
+  /**
+   * Android destroys the activity without finishing it ("Don't keep activities", or the
+   * system reclaiming it in the background), as core sees it: the app leaves the screen and
+   * the root view is unloaded (onStop), then core's onDestroy tears the root view's UI down,
+   * and the activity goes. The root view itself stays, for the activity made in its place.
+   */
+  destroyActivity(): void {
+    const activity = this.activity;
+    if (!this.root || this.closed || !(activity instanceof FakeActivity))
+      throw new Error('No Android activity to destroy');
+    this.background();
+    this.root.callUnloaded();
+    this.root._tearDownUI(true);
+    const android = this.core.Application.android;
+    if (android) {
+      if (android.foregroundActivity === activity) android.foregroundActivity = undefined;
+      if (android.startActivity === activity) android.startActivity = undefined;
+      android.notify({ eventName: 'activityDestroyed', activity });
+    }
+    activity.destroy();
+  }
+
+  /**
+   * The system makes a new activity from the state the destroyed one saved. Core takes the
+   * same root view back by the id it saved, sets its UI up with the new activity (the same
+   * Page objects make their native views again), loads it, and the app comes on screen.
+   */
+  recreateActivity(): FakeActivity {
+    if (!this.root || this.closed) throw new Error('No root view to show again');
+    const activity = new FakeActivity();
+    this.activity = activity;
+    const android = this.core.Application.android;
+    if (android) {
+      android.startActivity = activity;
+      android.foregroundActivity = activity;
+    }
+    this.core.Utils.android.enableEdgeToEdge(activity);
+    this.root._setupUI(activity);
+    this.root.callLoaded();
+    this.foreground();
+    return activity;
+  }
+
+  /** The window goes away (back at the first route on Android, which finishes the activity): its views are torn down. */
   close(): void {
     if (!this.root || this.closed) return;
     this.closed = true;
+    if (this.activity instanceof FakeActivity) this.activity.finish();
     this.root.callUnloaded();
     this.root._tearDownUI();
     const android = this.core.Application.android;

@@ -83,6 +83,11 @@ export class TestWebView implements PlatformWebView {
     }, 1);
   }
 
+  // Like iOS, this engine keeps its one view whatever happens to the window.
+  leaveWindow(): void {}
+
+  enterWindow(_context: unknown): void {}
+
   dispose(): void {
     this.received.push('dispose');
     this.disposed = true;

@@ -4,6 +4,7 @@ import type { PlatformNavigationDelegate, PlatformWebView } from '../platform';
 import { makeFailurePanel } from './failure_panel';
 import { ChromeEvents, PopupEvents, guarded, nativeClasses } from './native_classes';
 import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navigation_delegate';
+import { currentActivity } from './other_apps';
 
 type WebView = android.webkit.WebView;
 
@@ -40,12 +41,16 @@ function toHashMap(headers: Readonly<Record<string, string>>): java.util.HashMap
 }
 
 /**
- * One android.webkit.WebView, shown inside a FrameLayout that stays the same for its whole
- * life, so that a WebView whose renderer died can be replaced in the same place.
+ * One android.webkit.WebView, shown inside a FrameLayout that stays the same while its
+ * activity lives, so that a WebView whose renderer died can be replaced in the same place.
+ * Both are bound to the activity they were made with: when that activity goes and another is
+ * made in its place, the WebView's back/forward list moves to a fresh pair made with the new one.
  */
 export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEvents, PopupEvents {
-  readonly nativeView: android.widget.FrameLayout;
-  private web: WebView | null;
+  // Null between an activity that went and the one made in its place.
+  private container: android.widget.FrameLayout | null = null;
+  private web: WebView | null = null;
+  private activity: android.content.Context | null;
   private readonly chromeClient: android.webkit.WebChromeClient;
   private delegate: AndroidNavigationDelegate | null = null;
   private javaScriptEnabled = false;
@@ -63,18 +68,28 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private panel: android.widget.LinearLayout | null = null;
   private failedUrl: string | null = null;
   private startedCleanly = false;
+  // The back/forward list the WebView saved when its activity went, for the next one's WebView.
+  private savedState: android.os.Bundle | null = null;
+  // The newest load asked for while there was no activity, for the next one's WebView.
+  private loadWhileAway: { url: string; headers: java.util.HashMap<string, string> } | null = null;
   private disposed = false;
 
-  constructor(private readonly activity: android.content.Context) {
-    this.web = makeWebView(activity);
+  /** Without an activity (it went while the app was on its way here) the WebView is made with the next one. */
+  constructor(activity: android.content.Context | null) {
     this.chromeClient = new (nativeClasses().ShopChromeClient)(this);
-    this.web.setWebChromeClient(this.chromeClient);
-    this.nativeView = new android.widget.FrameLayout(activity);
-    this.show(this.web);
+    this.activity = activity;
+    if (activity) {
+      this.container = new android.widget.FrameLayout(activity);
+      this.freshWebView(activity);
+    }
     // So that a login or a cart survives the app being killed in the background.
     Application.on(Application.suspendEvent, this.flushCookies);
     Application.on(Application.backgroundEvent, this.flushCookies);
     Application.on(Application.foregroundEvent, this.retryOnReturn);
+  }
+
+  get nativeView(): android.widget.FrameLayout | null {
+    return this.container;
   }
 
   setJavaScriptEnabled(enabled: boolean): void {
@@ -96,7 +111,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     if (params.method !== 'get') throw new Error('The Android WebView loads pages by GET only');
     this.lastUrl = params.url;
     this.delegate?.navigationBegins(params.url);
-    this.load(params.url, toHashMap(params.headers));
+    const headers = toHashMap(params.headers);
+    if (!this.container) this.loadWhileAway = { url: params.url, headers };
+    this.load(params.url, headers);
   }
 
   canGoBack(): boolean {
@@ -105,6 +122,41 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
 
   goBack(): void {
     this.web?.goBack();
+  }
+
+  leaveWindow(): void {
+    const container = this.container;
+    if (this.disposed || !container) return;
+    // Everything in the container was made with the activity that goes.
+    this.destroyPopups();
+    this.hidePanel();
+    const web = this.web;
+    this.web = null;
+    this.container = null;
+    if (!web) return;
+    const state = new android.os.Bundle();
+    // Only the back/forward list is kept; null means there was nothing to keep.
+    this.savedState = guarded(() => web.saveState(state), null) ? state : null;
+    this.destroyWebView(web, container);
+  }
+
+  enterWindow(context: unknown): void {
+    if (this.disposed || this.container) return;
+    const activity = context instanceof android.content.Context ? context : (this.activity ?? currentActivity());
+    if (!activity) return;
+    this.activity = activity;
+    this.container = new android.widget.FrameLayout(activity);
+    const saved = this.savedState;
+    const wanted = this.loadWhileAway;
+    this.savedState = null;
+    this.loadWhileAway = null;
+    // Without a WebView (the system's is being updated) the page area stays empty.
+    const fresh = guarded(() => this.freshWebView(activity), null);
+    if (!fresh) return;
+    // Before any load, as the WebView asks: the list comes back and its current page shows again.
+    const restored = saved !== null && guarded(() => fresh.restoreState(saved), null) !== null;
+    if (wanted) this.load(wanted.url, wanted.headers);
+    else if (!restored && this.lastUrl) fresh.loadUrl(this.lastUrl);
   }
 
   dispose(): void {
@@ -117,15 +169,11 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.hidePanel();
     this.delegate?.attach(null);
     this.delegate = null;
+    this.savedState = null;
+    this.loadWhileAway = null;
     const web = this.web;
     this.web = null;
-    if (!web) return;
-    web.stopLoading();
-    web.setWebChromeClient(null);
-    web.setDownloadListener(null);
-    // A WebView must leave the view tree before it is destroyed.
-    this.nativeView.removeView(web);
-    web.destroy();
+    if (web && this.container) this.destroyWebView(web, this.container);
   }
 
   shows(view: WebView): boolean {
@@ -152,10 +200,13 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.failedUrl = url;
     this.startedCleanly = false;
     if (this.panel) return;
-    const panel = makeFailurePanel(this.activity, () => this.retry());
+    const container = this.container;
+    const activity = this.activity;
+    if (!container || !activity) return;
+    const panel = makeFailurePanel(activity, () => this.retry());
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     // Last child, so it covers the WebView and the error page the WebView shows for the failure.
-    this.nativeView.addView(panel, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    container.addView(panel, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.panel = panel;
   }
 
@@ -170,19 +221,35 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   replaceDeadWebView(dead: WebView): void {
     if (dead !== this.web) return;
     this.web = null;
-    this.nativeView.removeView(dead);
+    this.container?.removeView(dead);
     guarded(() => dead.destroy(), undefined);
     const now = Date.now();
     this.rendererLosses = [...this.rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MS), now];
     // A page that keeps killing its renderer would loop; an empty page area is better.
-    if (this.rendererLosses.length > RENDERER_LOSSES_RECOVERED) return;
-    const fresh = makeWebView(this.activity);
+    const activity = this.activity;
+    if (this.rendererLosses.length > RENDERER_LOSSES_RECOVERED || !activity) return;
+    const fresh = this.freshWebView(activity);
+    if (this.lastUrl) fresh.loadUrl(this.lastUrl);
+  }
+
+  // A WebView set up as the first one was, shown in the container; the caller loads it.
+  private freshWebView(activity: android.content.Context): WebView {
+    const fresh = makeWebView(activity);
     fresh.setWebChromeClient(this.chromeClient);
     if (this.javaScriptEnabled) fresh.getSettings().setJavaScriptEnabled(true);
     this.delegate?.install(fresh);
     this.show(fresh);
     this.web = fresh;
-    if (this.lastUrl) fresh.loadUrl(this.lastUrl);
+    return fresh;
+  }
+
+  private destroyWebView(web: WebView, container: android.widget.FrameLayout): void {
+    web.stopLoading();
+    web.setWebChromeClient(null);
+    web.setDownloadListener(null);
+    // A WebView must leave the view tree before it is destroyed.
+    container.removeView(web);
+    web.destroy();
   }
 
   progressChanged(view: WebView, progress: number): void {
@@ -197,7 +264,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const transport: unknown = resultMsg.obj;
     if (!(transport instanceof android.webkit.WebView.WebViewTransport)) return false;
     this.destroyPopups();
-    const popup = new android.webkit.WebView(this.activity);
+    const popup = new android.webkit.WebView(view.getContext());
     popup.setWebViewClient(new (nativeClasses().PopupClient)(this));
     this.popup = popup;
     this.popupGesture = isUserGesture;
@@ -254,13 +321,13 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const panel = this.panel;
     this.panel = null;
     this.failedUrl = null;
-    if (panel) this.nativeView.removeView(panel);
+    if (panel) this.container?.removeView(panel);
   }
 
   // Beneath the failure panel, if it shows.
   private show(web: WebView): void {
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
-    this.nativeView.addView(web, 0, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.container?.addView(web, 0, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
 
   private readonly retryOnReturn = (): void => {

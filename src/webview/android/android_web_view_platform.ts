@@ -8,11 +8,12 @@ import { currentActivity } from './other_apps';
 export class AndroidWebViewPlatform implements WebViewPlatform {
   readonly name = 'Android WebView';
 
-  /** Makes the WebView with the Activity, which its dialogs and pickers need. */
+  /**
+   * Makes the WebView with the Activity, which its dialogs and pickers need. Between two
+   * activities it is made with the next one, when the page's views are.
+   */
   createWebView(): PlatformWebView {
-    const activity = currentActivity();
-    if (!activity) throw new Error('There is no Activity to make the WebView with');
-    return new AndroidWebView(activity);
+    return new AndroidWebView(currentActivity());
   }
 
   createNavigationDelegate(handlers: NavigationHandlers): PlatformNavigationDelegate {

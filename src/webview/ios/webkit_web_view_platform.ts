@@ -96,6 +96,11 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     this.webView.goBack();
   }
 
+  // The app's window stays for the app's life on iOS: nothing is made again.
+  leaveWindow(): void {}
+
+  enterWindow(_context: unknown): void {}
+
   dispose(): void {
     const held = this.held;
     if (!held) return;

@@ -43,10 +43,45 @@ export const UI_MODE_NIGHT_NO = 0x10;
 export const UI_MODE_NIGHT_YES = 0x20;
 export const UI_MODE_NIGHT_MASK = 0x30;
 
+/** android.content.Context: what views are made with. */
+export class Context {}
+
+/**
+ * android.os.Bundle: values by key, as an activity saves its state in one. Values are kept as
+ * given; a getter answers null (or its default) for a key it does not hold.
+ */
+export class Bundle {
+  private readonly values = new Map<string, unknown>();
+
+  putByteArray(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+  getByteArray(key: string): unknown {
+    return this.values.get(key) ?? null;
+  }
+  putInt(key: string, value: number): void {
+    this.values.set(key, value);
+  }
+  getInt(key: string, defaultValue = 0): number {
+    const value = this.values.get(key);
+    return typeof value === 'number' ? value : defaultValue;
+  }
+  containsKey(key: string): boolean {
+    return this.values.has(key);
+  }
+  isEmpty(): boolean {
+    return this.values.size === 0;
+  }
+  size(): number {
+    return this.values.size;
+  }
+}
+
 /** The app's Activity: a Context that web views and intents are made with. */
-export class FakeActivity {
+export class FakeActivity extends Context {
   taskDescription: TaskDescription | null = null;
   finished = false;
+  destroyed = false;
   /** A 420 dpi phone: 2.625 pixels to the dp. */
   density = 2.625;
   /** The system's dark-mode setting, as the activity's configuration carries it. */
@@ -70,6 +105,23 @@ export class FakeActivity {
     this.finished = true;
   }
 
+  /** True once finish() was called: the activity goes for good rather than to be made again. */
+  isFinishing(): boolean {
+    return this.finished;
+  }
+
+  /**
+   * The system destroys the activity. Every view made with it goes with it: a WebView of it
+   * still alive now leaks the activity, and the fault is noted.
+   */
+  destroy(): void {
+    this.destroyed = true;
+    const device = currentDevice();
+    for (const web of device.liveWebViews) {
+      if (web.getContext() === this) device.fault('a WebView outlived the Activity it was made with');
+    }
+  }
+
   /** Starts another app's activity; throws ActivityNotFoundException when none takes the intent. */
   startActivity(intent: unknown): void {
     currentDevice().startActivity(intent);
@@ -84,7 +136,8 @@ export interface AndroidBaseOptions {
 export function androidBase(options: AndroidBaseOptions = {}) {
   const sdkInt = options.sdkInt ?? 35;
   return {
-    os: { Build: { VERSION: { SDK_INT: sdkInt } } },
+    os: { Build: { VERSION: { SDK_INT: sdkInt } }, Bundle },
     app: { Activity: FakeActivity, ActivityManager: { TaskDescription } },
+    content: { Context },
   };
 }

@@ -37,8 +37,8 @@ export interface Load {
   readonly url: string;
   readonly method: 'GET';
   readonly headers: Readonly<Record<string, string>>;
-  /** The app's loadUrl, or the page going on by itself. */
-  readonly by: 'app' | 'page';
+  /** The app's loadUrl, the page going on by itself, or restoreState showing the saved page. */
+  readonly by: 'app' | 'page' | 'restore';
   readonly frame: 'main' | 'sub';
   readonly webView: number;
 }

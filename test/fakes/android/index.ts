@@ -5,7 +5,7 @@ import { NativeClass, createJavaArray, javaNamespace, native } from './java';
 import { webkitNamespace } from './webkit';
 import { Button, FrameLayout, Gravity, LinearLayout, Message, NativeView, TextView, TypedValue, ViewGroup } from './widget';
 
-export { FakeActivity, TaskDescription, UI_MODE_NIGHT_NO, UI_MODE_NIGHT_YES, UI_MODE_TYPE_NORMAL } from './app';
+export { Bundle, FakeActivity, TaskDescription, UI_MODE_NIGHT_NO, UI_MODE_NIGHT_YES, UI_MODE_TYPE_NORMAL } from './app';
 export { AndroidDevice } from './device';
 export type { InstalledApp, Launch, Load, SiteResponse } from './device';
 export { JavaArray, HashMap } from './java';
@@ -28,7 +28,7 @@ export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
     android: {
       ...base,
       os: { ...base.os, Message },
-      content: { Intent, ComponentName },
+      content: { ...base.content, Intent, ComponentName },
       net: { Uri },
       util: { TypedValue },
       view: { View: NativeView, ViewGroup, Gravity },

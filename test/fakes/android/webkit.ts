@@ -3,9 +3,9 @@
 // about navigations in the form the device's API level uses, and reports through the
 // framework's own default client methods unless the app overrides them. The page inside it is
 // driven by the scenario through `web.page`.
-import { FakeActivity } from './app';
+import { Bundle, FakeActivity } from './app';
 import { Intent, Uri } from './content';
-import { AndroidDevice, SiteResponse, currentDevice } from './device';
+import { AndroidDevice, Load, SiteResponse, currentDevice } from './device';
 import { HashMap, JavaArray, JavaException, illegalState, requireJavaArray, requireJavaMap } from './java';
 import { Message, ViewGroup } from './widget';
 
@@ -15,6 +15,8 @@ export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36';
 /** Chromium drops URLs longer than this without loading anything. */
 const MAX_URL_CHARS = 2 * 1024 * 1024;
+/** The key under which the Chromium WebView keeps its state in a Bundle. */
+const SAVED_STATE_KEY = 'WEBVIEW_CHROMIUM_STATE';
 
 type Headers = Readonly<Record<string, string>>;
 
@@ -336,6 +338,46 @@ export class CookieManager {
   }
 }
 
+/** One entry of a back/forward list. */
+export class WebHistoryItem {
+  constructor(private readonly url: string) {}
+
+  getUrl(): string {
+    return this.url;
+  }
+  getOriginalUrl(): string {
+    return this.url;
+  }
+}
+
+/** A copy of a WebView's back/forward list, as saveState and restoreState hand it back. */
+export class WebBackForwardList {
+  constructor(
+    private readonly urls: readonly string[],
+    private readonly index: number,
+  ) {}
+
+  getCurrentIndex(): number {
+    return this.index;
+  }
+  getSize(): number {
+    return this.urls.length;
+  }
+  getItemAtIndex(index: number): WebHistoryItem | null {
+    const url = this.urls[index];
+    return url === undefined ? null : new WebHistoryItem(url);
+  }
+  getCurrentItem(): WebHistoryItem | null {
+    return this.getItemAtIndex(this.index);
+  }
+}
+
+/** What saveState puts in the Bundle: opaque to the app, bytes on a device. */
+interface SavedWebViewState {
+  readonly history: readonly string[];
+  readonly index: number;
+}
+
 type WebViewLike = WebView;
 type Favicon = object | null;
 
@@ -627,6 +669,7 @@ export class WebView extends ViewGroup {
       );
     }
     if (!(context instanceof FakeActivity)) device.fault('a WebView was made without an Activity');
+    else if (context.destroyed) device.fault('a WebView was made with an Activity that was destroyed');
     this.device = device;
     this.settings = new WebSettings(device.sdkInt, this.journal);
     this.page = new Page(this);
@@ -688,6 +731,38 @@ export class WebView extends ViewGroup {
 
   getUrl(): string | null {
     return this.usable('getUrl') ? this.currentUrl : null;
+  }
+
+  /**
+   * Saves the back/forward list into `outState` (no longer the display data), for
+   * restoreState in a WebView made later. Answers a copy of the list, or null when it fails:
+   * a WebView with no history has nothing to save.
+   */
+  saveState(outState: Bundle): WebBackForwardList | null {
+    if (!this.usable('saveState')) return null;
+    if (this.history.length === 0) return null;
+    const state: SavedWebViewState = { history: [...this.history], index: this.index };
+    outState.putByteArray(SAVED_STATE_KEY, state);
+    this.journal.push('saveState');
+    return new WebBackForwardList(state.history, state.index);
+  }
+
+  /**
+   * Restores the back/forward list saved in `inState` and shows its current page again.
+   * Meant for a WebView that has not built state yet: called after a load, it has undesirable
+   * side effects. Answers the restored list, or null when `inState` holds no WebView state.
+   */
+  restoreState(inState: Bundle): WebBackForwardList | null {
+    if (!this.usable('restoreState')) return null;
+    if (this.history.length > 0 || this.pending) this.device.fault('restoreState() after the WebView had loaded a page');
+    const state = inState.getByteArray(SAVED_STATE_KEY) as SavedWebViewState | null;
+    if (!state) return null;
+    this.journal.push('restoreState');
+    this.history.splice(0, this.history.length, ...state.history);
+    this.index = state.index;
+    // The current entry loads again, in place: the app's client is not asked about it.
+    this.navigate(state.history[state.index], {}, 'restore');
+    return new WebBackForwardList(state.history, state.index);
   }
 
   destroy(): void {
@@ -845,7 +920,7 @@ export class WebView extends ViewGroup {
   }
 
   /** A main-frame load; a newer one cancels one that has not been shown yet. */
-  private navigate(url: string, headers: Headers, by: 'app' | 'page'): void {
+  private navigate(url: string, headers: Headers, by: Load['by']): void {
     if (url.length > MAX_URL_CHARS) return;
     this.cancelPending();
     this.device.loads.push({ url, method: 'GET', headers, by, frame: 'main', webView: this.id });
@@ -942,6 +1017,8 @@ export function webkitNamespace() {
     GeolocationPermissions,
     ValueCallback,
     DownloadListener,
+    WebBackForwardList,
+    WebHistoryItem,
     CookieManager,
     SslErrorHandler,
     SslError,

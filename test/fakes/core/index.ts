@@ -217,7 +217,8 @@ export class View extends Observable {
     });
   }
 
-  _tearDownUI(): void {
+  /** `force` as core's: a root view torn down with its activity tears down every child too. */
+  _tearDownUI(_force?: boolean): void {
     if (!this._context) return;
     this.eachChildView((child) => {
       child._tearDownUI();
