@@ -23,5 +23,9 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Some checks run real tools (aapt2, webpack, the binding generator, the CLI) and share an
+    // eight-core CI machine with the rest of the suite.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -1,6 +1,6 @@
 // Another shop: every value of shop.config.json changed, the assets step run, and the app
 // built from it. Whatever a shop sets must reach the native resources and the bundle.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { AAPT2, FRAMEWORK_RES, compileAndLink, dump } from './aapt2';
 import { ROOT, layOutAndroidResources } from './android_build_layout';
 import { parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
 import { describeWithTool } from './native_tool';
+import { SHOP_CONFIG } from './shop_config';
 
 // Material Design's blue swatch, a cream background, and a name Android must escape.
 const BOUTIQUE = {
@@ -69,6 +70,38 @@ beforeAll(() => {
 
 afterAll(() => {
   rmSync(project, { recursive: true, force: true });
+});
+
+// The Android release bundle built with the other configuration, into the copy of the project.
+function buildAndroidBundle(): string {
+  const out = join(project, 'dist/android');
+  const script = `process.chdir(${JSON.stringify(ROOT)});
+    const webpack = require('webpack');
+    const config = require('./webpack.config.js')({ android: true, production: true, shopConfig: ${JSON.stringify(join(project, 'shop.config.json'))} });
+    config.output.path = ${JSON.stringify(out)};
+    webpack(config, (error, stats) => {
+      if (error || stats.hasErrors()) { console.error(error ?? stats.toString('errors-only')); process.exit(1); }
+    });`;
+  execFileSync(process.execPath, ['-e', script], { cwd: ROOT, stdio: 'pipe' });
+  return out;
+}
+
+describe('the release bundle built with another configuration', () => {
+  test('loads the configured shop\'s cart page, then its home page, and nothing of the first shop', () => {
+    const bundle = buildAndroidBundle();
+    const run = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', join(ROOT, 'test/bundle_run/run.mjs'), 'android', bundle], {
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    expect(run.status, run.stderr).toBe(0);
+    const report = JSON.parse(run.stdout) as { faults: string[]; events: { kind: string; url?: string }[] };
+    expect(report.faults).toEqual([]);
+    const loads = report.events.filter((e) => e.kind === 'web view load').map((e) => e.url);
+    expect(loads).toEqual(['https://boutique.example.org/cart-2/', 'https://boutique.example.org/']);
+    const code = readFileSync(join(bundle, 'bundle.mjs'), 'utf8');
+    expect(code).not.toContain(SHOP_CONFIG.origin);
+    expect(code).toContain(BOUTIQUE.primarySwatch[500]);
+  });
 });
 
 describe('the assets step with another configuration', () => {

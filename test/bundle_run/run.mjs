@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import shopConfig from '../../tools/shop_config.cjs';
 import { Host } from './host.mjs';
 import { driveAndroid } from './drive_android.mjs';
 import { driveIos } from './drive_ios.mjs';
@@ -17,7 +18,7 @@ if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
 // nativescript.config values for the platform, and `main` naming the bundle.
 const project = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-const packageJson = { name: project.name, id: 'com.example.shop', main: 'bundle' };
+const packageJson = { name: project.name, id: shopConfig.readShopConfig().appId, main: 'bundle' };
 
 /** @type {{ events: any[] }} */
 const record = { events: [] };
