@@ -189,8 +189,8 @@ export function moduleLookups(dir) {
     }
     // Outside the factories: the file's own start-up code.
     for (const node of walk(program)) {
-      if (inFactory.has(node) || node.type !== 'CallExpression') continue;
-      if (node.callee.type === 'Identifier' && node.callee.name === '__webpack_exec__') note('webpack require', node.arguments[0], '(file)', file);
+      if (inFactory.has(node)) continue;
+      if (node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === '__webpack_exec__') note('webpack require', node.arguments[0], '(file)', file);
       if (node.type === 'ImportExpression') note('import()', node.source, '(file)', file);
     }
   }
