@@ -3,12 +3,14 @@ const { ContextExclusionPlugin, ContextReplacementPlugin, DefinePlugin, NormalMo
 const webpack = require('@nativescript/webpack');
 const { readShopConfig } = require('./tools/shop_config.cjs');
 
+/** @type {Partial<Record<string, 'android' | 'ios'>>} */
 const OTHER_PLATFORM = { android: 'ios', ios: 'android' };
 const INSPECTOR_ENTRY = 'tns_modules/inspector_modules';
 const STAND_INS = path.resolve(__dirname, 'stand_ins');
 
 // Lean build: core modules a stand-in replaces (by resolved path), each failing loudly,
 // naming what was asked, if it is ever reached.
+/** @type {[RegExp, string][]} */
 const REPLACED_MODULES = [
   // The XML and component builder (with the XML parser); the stand-in keeps `create` entries.
   [/@nativescript[\\/]core[\\/]ui[\\/]builder[\\/]index\.js$/, 'builder.mjs'],
@@ -27,6 +29,15 @@ const REPLACED_PACKAGES = [
   ['emoji-regex', 'emoji_regex.mjs'],
 ];
 
+/**
+ * What this config reads from `--env`, besides what @nativescript/webpack reads itself.
+ * @typedef {Pick<import('@nativescript/webpack').IWebpackEnv, 'production' | 'nativescriptLibPath'> & {
+ *   full?: boolean,
+ *   shopConfig?: string,
+ * }} BuildEnv
+ */
+
+/** @param {BuildEnv} env */
 module.exports = (env) => {
   // A bad shop setting stops every build, device and release alike, with what is wrong.
   // --env=shopConfig=FILE builds with another configuration than shop.config.json.

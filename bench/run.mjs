@@ -9,6 +9,22 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.mjs';
 
+/**
+ * @typedef {{ name: string, env: string[], dir: (platform: string) => string }} Variant
+ * The parts of webpack's JSON stats read here (webpack's own stats types give every field as `any`).
+ * @typedef {{
+ *   name: string,
+ *   depth?: number | null,
+ *   modules?: StatsModule[],
+ *   reasons?: { moduleName: string | null }[],
+ * }} StatsModule
+ * @typedef {{ modules: StatsModule[] }} Stats
+ * What bench/startup_work.run.ts writes: one run's measures, with the wall time's median over all runs.
+ * @typedef {Omit<import('../test/scenarios/startup_work').StartupWork, 'timerToLoadsWallUs'>
+ *   & { timerToLoadsWallUsMedian: number, runs: number }} StartupWorkResult
+ * @typedef {Record<string, string | number>} Row
+ */
+
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = join(ROOT, 'bench', 'results');
 const PLATFORMS = ['android', 'ios'];
@@ -16,12 +32,21 @@ const COMPILE_ROUNDS = 9;
 // A fixed module of similar kind, pinned by the lockfile, compiled beside ours in every round.
 const REFERENCE = { name: 'reference (acorn.mjs)', files: [fileURLToPath(import.meta.resolve('acorn'))] };
 
-/** Build variants: the lean build the app ships and, for comparison, core's full default (--env=full). */
+/**
+ * Build variants: the lean build the app ships and, for comparison, core's full default (--env=full).
+ * @type {Variant[]}
+ */
 const VARIANTS = [
   { name: 'lean', env: [], dir: (p) => join(ROOT, 'dist', p) },
   { name: 'full', env: ['--env=full'], dir: (p) => join(ROOT, 'dist', `${p}-full`) },
 ];
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ * @param {Omit<import('node:child_process').SpawnSyncOptions, 'encoding'>} [options]
+ * @returns {string}
+ */
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', ...options });
   if (result.status !== 0) {
@@ -30,6 +55,11 @@ function run(command, args, options = {}) {
   return result.stdout;
 }
 
+/**
+ * @param {string} platform
+ * @param {Variant} variant
+ * @returns {Stats}
+ */
 function build(platform, variant) {
   const statsFile = join(RESULTS, `stats-${platform}-${variant.name}.json`);
   const webpackCli = join(ROOT, 'node_modules', 'webpack-cli', 'bin', 'cli.js');
@@ -37,28 +67,38 @@ function build(platform, variant) {
   return JSON.parse(readFileSync(statsFile, 'utf8'));
 }
 
+/** @param {string | undefined} name */
 const stripConcat = (name) => name?.replace(/ \+ \d+ modules?$/, '') ?? '';
+/** @param {string | undefined} name */
 const shortName = (name) => stripConcat(name).replace('./node_modules/', '');
 
-/** For a vendor module, who imports it, and the core module below the entries that leads to it. */
+/**
+ * For a vendor module, who imports it, and the core module below the entries that leads to it.
+ * @param {Stats} stats
+ * @returns {(id: string) => { by: string, via: string }}
+ */
 function importers(stats) {
   const byName = new Map(stats.modules.map((m) => [m.name, m]));
   return (id) => {
     const module = stats.modules.find((m) => stripConcat(m.name) === id) ??
       stats.modules.find((m) => m.modules?.some((inner) => inner.name === id));
     if (!module) return { by: '?', via: '?' };
+    /**
+     * @param {StatsModule} m
+     * @returns {StatsModule | undefined}
+     */
     const parentOf = (m) => {
-      const reasons = (m.reasons ?? []).filter((r) => r.moduleName && r.moduleName !== m.name);
+      const importerNames = (m.reasons ?? []).flatMap((r) => (r.moduleName && r.moduleName !== m.name ? [r.moduleName] : []));
       // The importer nearest the entry explains best why the module is there at all.
-      return reasons
-        .map((r) => byName.get(r.moduleName))
-        .filter(Boolean)
+      return importerNames
+        .map((name) => byName.get(name))
+        .filter((parent) => parent !== undefined)
         .sort((a, b) => (a.depth ?? 0) - (b.depth ?? 0))[0];
     };
     const direct = parentOf(module);
     let via = module;
     const seen = new Set();
-    for (let m = module; m && !seen.has(m); m = parentOf(m)) {
+    for (let m = /** @type {StatsModule | undefined} */ (module); m && !seen.has(m); m = parentOf(m)) {
       seen.add(m);
       const parent = parentOf(m);
       if (!parent || !stripConcat(parent.name).includes('@nativescript/core/')) {
@@ -70,6 +110,10 @@ function importers(stats) {
   };
 }
 
+/**
+ * @param {string} platform
+ * @param {Variant} variant
+ */
 function measureBuild(platform, variant) {
   const stats = build(platform, variant);
   const dir = variant.dir(platform);
@@ -87,13 +131,15 @@ function measureBuild(platform, variant) {
   return { platform, variant: variant.name, files, total, appCode: app.bytes, vendorTop, moduleCount: stats.modules.length };
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** @param {{ name: string, files: string[] }[]} sets */
 function compileTimes(sets) {
-  const times = sets.map(() => []);
+  const times = sets.map(() => /** @type {number[]} */ ([]));
   for (let round = 0; round < COMPILE_ROUNDS; round++) {
     sets.forEach((set, i) => {
       const out = run(process.execPath, ['--experimental-vm-modules', '--no-warnings', join(ROOT, 'bench', 'compile_once.mjs'), ...set.files]);
@@ -104,21 +150,29 @@ function compileTimes(sets) {
   return sets.map((set, i) => ({ set: set.name, medianMs: median(times[i]), ratio: median(times[i]) / reference }));
 }
 
+/** @returns {StartupWorkResult} */
 function startupWork() {
   const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
   run(process.execPath, [vitest, 'run', '--config', 'bench/vitest.config.mts'], { env: { ...process.env, FORCE_COLOR: '0' } });
   return JSON.parse(readFileSync(join(RESULTS, 'startup_work.json'), 'utf8'));
 }
 
+/** @param {number} bytes */
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 
+/**
+ * @param {Row[]} rows
+ * @param {string[]} columns
+ */
 function table(rows, columns) {
   const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
+  /** @param {(string | number)[]} cells */
   const line = (cells) => cells.map((cell, i) => String(cell).padEnd(widths[i])).join('  ');
   return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(columns.map((c) => r[c])))].join('\n');
 }
 
 mkdirSync(RESULTS, { recursive: true });
+/** @type {ReturnType<typeof measureBuild>[]} */
 const builds = [];
 for (const platform of PLATFORMS) {
   for (const variant of VARIANTS) builds.push(measureBuild(platform, variant));
@@ -147,6 +201,7 @@ out.push(
     PLATFORMS.map((platform) => {
       const lean = builds.find((b) => b.platform === platform && b.variant === 'lean');
       const full = builds.find((b) => b.platform === platform && b.variant === 'full');
+      if (!lean || !full) throw new Error(`no lean and full build measured for ${platform}`);
       return {
         platform,
         'lean raw': lean.total.raw,
@@ -193,7 +248,7 @@ console.log(text);
 const result = {
   at: new Date().toISOString(),
   node: process.version,
-  builds: builds.map(({ files, ...b }) => ({ ...b, files: files.map(({ path, ...f }) => f) })),
+  builds: builds.map(({ files, ...b }) => ({ ...b, files: files.map(({ file, raw, gzip }) => ({ file, raw, gzip })) })),
   startupWork: work,
   compile,
 };

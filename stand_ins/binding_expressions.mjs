@@ -5,6 +5,7 @@
 
 const MARK = 'lean build:';
 
+/** @param {string} what */
 function notInThisBuild(what) {
   const message = `${MARK} ${what} is not in this build: binding expressions are left out ` +
     'because the app binds no expressions (build with --env=full to have them)';
@@ -12,6 +13,7 @@ function notInThisBuild(what) {
   return new Error(message);
 }
 
+/** @param {string} expressionText */
 export function parseExpression(expressionText) {
   throw notInThisBuild(`the binding expression ${JSON.stringify(expressionText)}`);
 }

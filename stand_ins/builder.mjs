@@ -3,8 +3,15 @@
 // name are not in this build. Self-contained: webpack resolves a stand-in's imports from the
 // folder of the module it replaces.
 
+/**
+ * @typedef {import('@nativescript/core/ui/frame/frame-interfaces').ViewEntry} ViewEntry
+ * @typedef {import('@nativescript/core/ui/builder').LoadOptions} LoadOptions
+ * @typedef {import('@nativescript/core/ui/core/view').Template} Template
+ */
+
 const MARK = 'lean build:';
 
+/** @param {string} what */
 function notInThisBuild(what) {
   const message = `${MARK} ${what} is not in this build: the XML and component builder is left out ` +
     'because the app builds its views in code (build with --env=full to have it)';
@@ -13,6 +20,7 @@ function notInThisBuild(what) {
 }
 
 export class Builder {
+  /** @param {ViewEntry | undefined} entry */
   static createViewFromEntry(entry) {
     if (entry && entry.create) {
       const view = entry.create();
@@ -24,6 +32,7 @@ export class Builder {
     throw notInThisBuild(`Builder.createViewFromEntry({ moduleName: ${JSON.stringify(entry && entry.moduleName)} })`);
   }
 
+  /** @param {string | Template} value */
   static parse(value) {
     if (typeof value === 'function') {
       return value();
@@ -31,6 +40,7 @@ export class Builder {
     throw notInThisBuild('Builder.parse() of XML');
   }
 
+  /** @param {string | LoadOptions | undefined} pathOrOptions */
   static load(pathOrOptions) {
     throw notInThisBuild(`Builder.load(${JSON.stringify(typeof pathOrOptions === 'string' ? pathOrOptions : pathOrOptions && pathOrOptions.path)})`);
   }
@@ -44,10 +54,12 @@ Builder.knownTemplates = new Set(['itemTemplate']);
 Builder.knownMultiTemplates = new Set(['itemTemplates']);
 Builder.knownCollections = new Set(['items', 'spans', 'actionItems']);
 
+/** @param {ViewEntry | undefined} entry */
 export function createViewFromEntry(entry) {
   return Builder.createViewFromEntry(entry);
 }
 
+/** @param {string | Template} value */
 export function parse(value) {
   return Builder.parse(value);
 }
@@ -56,10 +68,15 @@ export function parseMultipleTemplates() {
   return Builder.parseMultipleTemplates();
 }
 
+/** @param {string | LoadOptions | undefined} pathOrOptions */
 export function load(pathOrOptions) {
   return Promise.reject(notInThisBuild(`load(${JSON.stringify(pathOrOptions)})`));
 }
 
+/**
+ * @param {string} namespace
+ * @param {string} [name]
+ */
 export function loadCustomComponent(namespace, name) {
   throw notInThisBuild(`the custom component ${namespace}/${name}`);
 }

@@ -5,6 +5,7 @@
 
 const MARK = 'lean build:';
 
+/** @param {string} what */
 function notInThisBuild(what) {
   const message = `${MARK} ${what} is not in this build: the color-mix() and calc() parsers are left out ` +
     'because the app uses neither (build with --env=full to have them)';
@@ -12,14 +13,17 @@ function notInThisBuild(what) {
   return new Error(message);
 }
 
+/** @param {string | { css?: unknown } | undefined} value */
 function describe(value) {
   return typeof value === 'string' ? JSON.stringify(value) : JSON.stringify(value && value.css) || 'a value';
 }
 
+/** @param {string} value */
 export function calc(value) {
   throw notInThisBuild(`calc() of ${describe(value)}`);
 }
 
+/** @param {{ css: { valueOf(): string } }} input */
 export function tokenize(input) {
   throw notInThisBuild(`tokenizing ${describe(input)}`);
 }

@@ -57,7 +57,7 @@ const PROVIDED_BY_THE_CLI = new Set(['~/package.json']);
 function census(platform: string): Census {
   const dir = join(__dirname, '..', 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
-  return moduleLookups(dir) as Census;
+  return moduleLookups(dir);
 }
 
 function found(c: Census, lookup: Lookup): boolean {

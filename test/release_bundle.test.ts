@@ -22,7 +22,7 @@ const BACK_END_MARK: Record<Platform, string> = {
 };
 
 function builtCode(platform: Platform): string {
-  return (emittedFiles(dist(platform)) as { path: string }[]).map((f) => readFileSync(f.path, 'utf8')).join('\n');
+  return emittedFiles(dist(platform)).map((f) => readFileSync(f.path, 'utf8')).join('\n');
 }
 
 function dist(platform: Platform): string {
@@ -49,13 +49,13 @@ describe.each(PLATFORMS)('the %s release bundle', (platform) => {
 
 describe.each(PLATFORMS)('the %s lean release build', (platform) => {
   test(`ships at most ${RELEASE_JS_BUDGET_BYTES[platform]} bytes of JavaScript`, () => {
-    const files = emittedFiles(dist(platform)) as { file: string; raw: number }[];
+    const files = emittedFiles(dist(platform));
     const total = files.reduce((sum, f) => sum + f.raw, 0);
     expect(total, files.map((f) => `${f.file} ${f.raw}`).join('\n')).toBeLessThanOrEqual(RELEASE_JS_BUDGET_BYTES[platform]);
   });
 
   test('carries no inspector entry, no UI barrel, no XML builder and none of the parsers it cut', () => {
-    const files = (emittedFiles(dist(platform)) as { file: string }[]).map((f) => f.file);
+    const files = emittedFiles(dist(platform)).map((f) => f.file);
     expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs', 'vendor.mjs']);
     const code = builtCode(platform);
     for (const gone of ['@nativescript/core/ui/index.js', 'css-tree', 'acorn', '@csstools', 'emoji-regex', 'ui/builder/component-builder', 'xml/index.js']) {
@@ -105,7 +105,7 @@ test('the app source calls none of the dialog globals that only the UI barrel se
 }, COMPILE_TIMEOUT_MS);
 
 test(`the app's own code stays within ${APP_CODE_BUDGET_BYTES} bytes minified in the Android bundle`, () => {
-  const { bytes, modules } = appCodeSize(dist('android')) as { bytes: number; modules: { id: string; bytes: number }[] };
+  const { bytes, modules } = appCodeSize(dist('android'));
   expect(modules.length).toBeGreaterThan(0);
   expect(bytes, modules.map((m) => `${m.id} ${m.bytes}`).join('\n')).toBeLessThanOrEqual(APP_CODE_BUDGET_BYTES);
 });

@@ -5,9 +5,51 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { parse } from 'acorn';
 
-/** Every emitted JavaScript file under `dir`, with its raw and gzip size in bytes. */
+/**
+ * @typedef {import('acorn').AnyNode} AnyNode
+ * @typedef {import('acorn').Pattern} Pattern
+ * @typedef {import('acorn').Expression} Expression
+ * @typedef {import('acorn').CallExpression} CallExpression
+ * @typedef {import('acorn').FunctionDeclaration | import('acorn').AnonymousFunctionDeclaration
+ *   | import('acorn').FunctionExpression | import('acorn').ArrowFunctionExpression} FunctionNode
+ * @typedef {import('acorn').BlockStatement | import('acorn').CatchClause | import('acorn').SwitchStatement
+ *   | import('acorn').ForStatement | import('acorn').ForInStatement | import('acorn').ForOfStatement} BlockScope
+ * @typedef {{ file: string, path: string, raw: number, gzip: number }} EmittedFile
+ * @typedef {{ kind: string, name: string, module: string, file: string }} NamedLookup
+ * @typedef {{ kind: string, module: string, file: string }} ComputedLookup
+ * @typedef {{ webpack: Set<string>, registry: Set<string>, files: Set<string> }} ProvidedNames
+ */
+
+/**
+ * Whether `value` is a syntax node: every node acorn makes has a string `type`.
+ * @param {unknown} value
+ * @returns {value is AnyNode}
+ */
+const isNode = (value) => typeof value === 'object' && value !== null && 'type' in value && typeof value.type === 'string';
+
+/**
+ * The values of a node's fields, nodes or not.
+ * @param {AnyNode} node
+ * @returns {unknown[]}
+ */
+const fields = (node) => Object.values(node);
+
+/**
+ * The module id a property of webpack's module object is keyed by.
+ * @param {import('acorn').Property} prop
+ * @returns {string | null}
+ */
+const moduleKey = (prop) => (prop.key.type === 'Literal' ? String(prop.key.value) : prop.key.type === 'Identifier' ? prop.key.name : null);
+
+/**
+ * Every emitted JavaScript file under `dir`, with its raw and gzip size in bytes.
+ * @param {string} dir
+ * @returns {EmittedFile[]}
+ */
 export function emittedFiles(dir) {
+  /** @type {EmittedFile[]} */
   const files = [];
+  /** @param {string} d */
   const walk = (d) => {
     for (const name of readdirSync(d).sort()) {
       const path = join(d, name);
@@ -22,27 +64,38 @@ export function emittedFiles(dir) {
   return files;
 }
 
-/** Module id to minified size in bytes, for one emitted file. */
+/**
+ * Module id to minified size in bytes, for one emitted file.
+ * @param {string} path
+ * @returns {Map<string, number>}
+ */
 export function moduleSizes(path) {
   const source = readFileSync(path, 'utf8');
   const program = parse(source, { ecmaVersion: 'latest', sourceType: 'module' });
+  /** @type {Map<string, number>} */
   const sizes = new Map();
   for (const node of program.body) {
-    const declarations = node.type === 'ExportNamedDeclaration' ? node.declaration?.declarations ?? [] : [];
+    const declarations = node.type === 'ExportNamedDeclaration' && node.declaration?.type === 'VariableDeclaration' ? node.declaration.declarations : [];
     for (const d of declarations) {
-      if (d.id.name !== '__webpack_esm_modules__' || d.init?.type !== 'ObjectExpression') continue;
+      if (d.id.type !== 'Identifier' || d.id.name !== '__webpack_esm_modules__' || d.init?.type !== 'ObjectExpression') continue;
       for (const prop of d.init.properties) {
-        const id = prop.key.type === 'Literal' ? String(prop.key.value) : prop.key.name;
-        sizes.set(id, prop.end - prop.start);
+        if (prop.type !== 'Property') continue;
+        const id = moduleKey(prop);
+        if (id !== null) sizes.set(id, prop.end - prop.start);
       }
     }
   }
   return sizes;
 }
 
-/** The app's own code in a build: the modules under src/, minified. */
+/**
+ * The app's own code in a build: the modules under src/, minified.
+ * @param {string} dir
+ * @returns {{ bytes: number, modules: { id: string, bytes: number }[] }}
+ */
 export function appCodeSize(dir) {
   let bytes = 0;
+  /** @type {{ id: string, bytes: number }[]} */
   const modules = [];
   for (const { path } of emittedFiles(dir)) {
     for (const [id, size] of moduleSizes(path)) {
@@ -54,22 +107,31 @@ export function appCodeSize(dir) {
   return { bytes, modules: modules.sort((a, b) => b.bytes - a.bytes) };
 }
 
-/** Every node below `node`, depth first, each with its parent chain's nearest function. */
+/**
+ * Every node below `node`, depth first, each with its parent chain's nearest function.
+ * @param {AnyNode} node
+ * @returns {Generator<AnyNode>}
+ */
 function* walk(node) {
+  /** @type {unknown[]} */
   const stack = [node];
   while (stack.length) {
     const current = stack.pop();
-    if (!current || typeof current.type !== 'string') continue;
+    if (!isNode(current)) continue;
     yield current;
-    for (const key of Object.keys(current)) {
-      const value = current[key];
+    for (const value of fields(current)) {
       if (Array.isArray(value)) for (let i = value.length - 1; i >= 0; i--) stack.push(value[i]);
-      else if (value && typeof value === 'object' && typeof value.type === 'string') stack.push(value);
+      else if (isNode(value)) stack.push(value);
     }
   }
 }
 
-/** Names a pattern binds (x, { a, b: [c] }, ...rest, d = 1). */
+/**
+ * Names a pattern binds (x, { a, b: [c] }, ...rest, d = 1).
+ * @param {Pattern | null | undefined} pattern
+ * @param {string[]} [into]
+ * @returns {string[]}
+ */
 function boundNames(pattern, into = []) {
   if (!pattern) return into;
   if (pattern.type === 'Identifier') into.push(pattern.name);
@@ -80,22 +142,39 @@ function boundNames(pattern, into = []) {
   return into;
 }
 
+/**
+ * @param {AnyNode} node
+ * @returns {node is FunctionNode}
+ */
 const isFunction = (node) => /^(FunctionDeclaration|FunctionExpression|ArrowFunctionExpression)$/.test(node.type);
 
-/** Whether a scope node (function or block) declares `name` itself. */
+/**
+ * A node that opens a block scope of its own.
+ * @param {AnyNode} node
+ * @returns {node is BlockScope}
+ */
+const isBlockScope = (node) => /^(BlockStatement|CatchClause|SwitchStatement|ForStatement|ForInStatement|ForOfStatement)$/.test(node.type);
+
+/**
+ * Whether a scope node (function or block) declares `name` itself.
+ * @param {FunctionNode | BlockScope | import('acorn').Program} scope
+ * @param {string} name
+ * @returns {boolean}
+ */
 function declares(scope, name) {
   if (isFunction(scope)) {
     if (scope.params.some((p) => boundNames(p).includes(name))) return true;
     if (scope.type === 'FunctionExpression' && scope.id?.name === name) return true;
     // var and function declarations anywhere in the body, outside nested functions.
+    /** @type {unknown[]} */
     const stack = [scope.body];
     while (stack.length) {
       const node = stack.pop();
-      if (!node || typeof node.type !== 'string') continue;
+      if (!isNode(node)) continue;
       if (node.type === 'VariableDeclaration' && node.kind === 'var' && node.declarations.some((d) => boundNames(d.id).includes(name))) return true;
       if (node.type === 'FunctionDeclaration' && node.id?.name === name) return true;
       if (isFunction(node)) continue;
-      for (const value of Object.values(node)) {
+      for (const value of fields(node)) {
         if (Array.isArray(value)) stack.push(...value);
         else if (value && typeof value === 'object') stack.push(value);
       }
@@ -103,7 +182,7 @@ function declares(scope, name) {
     return false;
   }
   if (scope.type === 'CatchClause') return boundNames(scope.param).includes(name);
-  const body = scope.type === 'BlockStatement' || scope.type === 'Program' ? scope.body : scope.type === 'SwitchStatement' ? scope.cases.flatMap((c) => c.consequent) : [scope.init ?? scope.left].filter(Boolean);
+  const body = scope.type === 'BlockStatement' || scope.type === 'Program' ? scope.body : scope.type === 'SwitchStatement' ? scope.cases.flatMap((c) => c.consequent) : [scope.type === 'ForStatement' ? scope.init : scope.left].filter((n) => n != null);
   return body.some(
     (n) =>
       (n.type === 'VariableDeclaration' && n.kind !== 'var' && n.declarations.some((d) => boundNames(d.id).includes(name))) ||
@@ -112,16 +191,23 @@ function declares(scope, name) {
   );
 }
 
-/** Calls of `name` in `root` that are not shadowed by a declaration in between. */
+/**
+ * Calls of `name` in `root` that are not shadowed by a declaration in between.
+ * @param {AnyNode} root
+ * @param {string} name
+ * @returns {CallExpression[]}
+ */
 function unshadowedCalls(root, name) {
+  /** @type {CallExpression[]} */
   const calls = [];
+  /** @param {unknown} node */
   const visit = (node) => {
-    if (!node || typeof node.type !== 'string') return;
-    if (/^(BlockStatement|CatchClause|SwitchStatement|ForStatement|ForInStatement|ForOfStatement)$/.test(node.type) || isFunction(node)) {
+    if (!isNode(node)) return;
+    if (isBlockScope(node) || isFunction(node)) {
       if (node !== root && declares(node, name)) return;
     }
     if (node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === name) calls.push(node);
-    for (const value of Object.values(node)) {
+    for (const value of fields(node)) {
       if (Array.isArray(value)) value.forEach(visit);
       else if (value && typeof value === 'object') visit(value);
     }
@@ -130,9 +216,17 @@ function unshadowedCalls(root, name) {
   return calls;
 }
 
+/**
+ * @param {AnyNode | null | undefined} node
+ * @returns {string | null}
+ */
 const literal = (node) => (node?.type === 'Literal' && typeof node.value === 'string' ? node.value : null);
+/**
+ * @param {Expression | import('acorn').Super} callee
+ * @returns {string | null}
+ */
 const calleeName = (callee) =>
-  callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && !callee.computed ? callee.property.name : null;
+  callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && !callee.computed && 'name' in callee.property ? callee.property.name : null;
 
 /**
  * Every place an emitted build looks a module up by name, and every name it provides.
@@ -140,12 +234,23 @@ const calleeName = (callee) =>
  * __webpack_exec__, global.loadModule and moduleExists (core's registry), a global require,
  * import() and the files' own static imports. A lookup with a string literal is `named`;
  * any other is `computed`, reported with the module it sits in.
+ * @param {string} dir
+ * @returns {{ provided: ProvidedNames, named: NamedLookup[], computed: ComputedLookup[] }}
  */
 export function moduleLookups(dir) {
   const files = emittedFiles(dir);
+  /** @type {ProvidedNames} */
   const provided = { webpack: new Set(), registry: new Set(), files: new Set(files.map((f) => f.file)) };
+  /** @type {NamedLookup[]} */
   const named = [];
+  /** @type {ComputedLookup[]} */
   const computed = [];
+  /**
+   * @param {string} kind
+   * @param {AnyNode | undefined} arg
+   * @param {string} module
+   * @param {string} file
+   */
   const note = (kind, arg, module, file) => {
     const name = literal(arg);
     if (name !== null) named.push({ kind, name, module, file });
@@ -154,21 +259,26 @@ export function moduleLookups(dir) {
   for (const { file, path } of files) {
     const program = parse(readFileSync(path, 'utf8'), { ecmaVersion: 'latest', sourceType: 'module' });
     for (const node of program.body) {
-      if (node.type === 'ImportDeclaration') named.push({ kind: 'import', name: node.source.value, module: '(file)', file });
+      if (node.type === 'ImportDeclaration') named.push({ kind: 'import', name: String(node.source.value), module: '(file)', file });
     }
     // Module factories: { "id"(module, exports, require) { ... } }.
+    /** @type {{ id: string, fn: FunctionNode }[]} */
     const factories = [];
     for (const node of walk(program)) {
-      if (node.type !== 'VariableDeclarator' || node.id.name !== '__webpack_esm_modules__' || node.init?.type !== 'ObjectExpression') continue;
+      if (node.type !== 'VariableDeclarator' || node.id.type !== 'Identifier' || node.id.name !== '__webpack_esm_modules__' || node.init?.type !== 'ObjectExpression') continue;
       for (const prop of node.init.properties) {
-        const id = prop.key.type === 'Literal' ? String(prop.key.value) : prop.key.name;
+        if (prop.type !== 'Property') continue;
+        const id = moduleKey(prop);
+        if (id === null) continue;
         provided.webpack.add(id);
-        factories.push({ id, fn: prop.value });
+        if (isFunction(prop.value)) factories.push({ id, fn: prop.value });
       }
     }
+    /** @type {Set<AnyNode>} */
     const inFactory = new Set();
     for (const { id, fn } of factories) {
-      const requireName = fn.params?.[2]?.type === 'Identifier' ? fn.params[2].name : null;
+      const requireParam = fn.params[2];
+      const requireName = requireParam?.type === 'Identifier' ? requireParam.name : null;
       for (const node of walk(fn.body)) inFactory.add(node);
       // The minifier reuses the require parameter's name in inner scopes: only calls that
       // still reach the parameter are webpack's require.
@@ -179,7 +289,8 @@ export function moduleLookups(dir) {
         const { callee } = node;
         if (requireCalls.has(node)) note('webpack require', node.arguments[0], id, file);
         const name = calleeName(callee);
-        if (name === 'registerModule' && literal(node.arguments[0]) !== null) provided.registry.add(literal(node.arguments[0]));
+        const registered = literal(node.arguments[0]);
+        if (name === 'registerModule' && registered !== null) provided.registry.add(registered);
         if (name === 'loadModule' || name === 'moduleExists') note(name, node.arguments[0], id, file);
         if (callee.type === 'Identifier' && callee.name === 'require' && callee.name !== requireName) note('require', node.arguments[0], id, file);
         if (callee.type === 'MemberExpression' && calleeName(callee) === 'require' && callee.object.type === 'Identifier' && /^(global|globalThis)$/.test(callee.object.name)) {
@@ -189,8 +300,8 @@ export function moduleLookups(dir) {
     }
     // Outside the factories: the file's own start-up code.
     for (const node of walk(program)) {
-      if (inFactory.has(node) || node.type !== 'CallExpression') continue;
-      if (node.callee.type === 'Identifier' && node.callee.name === '__webpack_exec__') note('webpack require', node.arguments[0], '(file)', file);
+      if (inFactory.has(node)) continue;
+      if (node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === '__webpack_exec__') note('webpack require', node.arguments[0], '(file)', file);
       if (node.type === 'ImportExpression') note('import()', node.source, '(file)', file);
     }
   }
