@@ -1,5 +1,10 @@
 const path = require('path');
-const { ContextExclusionPlugin, ContextReplacementPlugin, DefinePlugin, NormalModuleReplacementPlugin } = require('webpack');
+const {
+  ContextExclusionPlugin,
+  ContextReplacementPlugin,
+  DefinePlugin,
+  NormalModuleReplacementPlugin,
+} = require('webpack');
 const webpack = require('@nativescript/webpack');
 const { readShopConfig } = require('./tools/shop_config.cjs');
 
@@ -82,7 +87,9 @@ module.exports = (env) => {
     if (env.production) {
       const appDir = webpack.Utils.platform.getEntryDirPath();
       const escaped = appDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-      config.plugin('ContextReplacementPlugin|app_modules').use(ContextReplacementPlugin, [new RegExp(`^${escaped}$`), /^$/]);
+      config
+        .plugin('ContextReplacementPlugin|app_modules')
+        .use(ContextReplacementPlugin, [new RegExp(`^${escaped}$`), /^$/]);
     }
 
     // The lean build, the default for every build (--env=full gives back core's default

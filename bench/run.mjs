@@ -63,7 +63,15 @@ function run(command, args, options = {}) {
 function build(platform, variant) {
   const statsFile = join(RESULTS, `stats-${platform}-${variant.name}.json`);
   const webpackCli = join(ROOT, 'node_modules', 'webpack-cli', 'bin', 'cli.js');
-  run(process.execPath, [webpackCli, '--config', 'webpack.config.js', `--env=${platform}`, '--env=production', ...variant.env, `--json=${statsFile}`]);
+  run(process.execPath, [
+    webpackCli,
+    '--config',
+    'webpack.config.js',
+    `--env=${platform}`,
+    '--env=production',
+    ...variant.env,
+    `--json=${statsFile}`,
+  ]);
   return JSON.parse(readFileSync(statsFile, 'utf8'));
 }
 
@@ -80,7 +88,8 @@ const shortName = (name) => stripConcat(name).replace('./node_modules/', '');
 function importers(stats) {
   const byName = new Map(stats.modules.map((m) => [m.name, m]));
   return (id) => {
-    const module = stats.modules.find((m) => stripConcat(m.name) === id) ??
+    const module =
+      stats.modules.find((m) => stripConcat(m.name) === id) ??
       stats.modules.find((m) => m.modules?.some((inner) => inner.name === id));
     if (!module) return { by: '?', via: '?' };
     /**
@@ -88,7 +97,9 @@ function importers(stats) {
      * @returns {StatsModule | undefined}
      */
     const parentOf = (m) => {
-      const importerNames = (m.reasons ?? []).flatMap((r) => (r.moduleName && r.moduleName !== m.name ? [r.moduleName] : []));
+      const importerNames = (m.reasons ?? []).flatMap((r) =>
+        r.moduleName && r.moduleName !== m.name ? [r.moduleName] : [],
+      );
       // The importer nearest the entry explains best why the module is there at all.
       return importerNames
         .map((name) => byName.get(name))
@@ -128,7 +139,15 @@ function measureBuild(platform, variant) {
         .slice(0, 10)
         .map(([id, bytes]) => ({ module: shortName(id), bytes, ...who(stripConcat(id)) }))
     : [];
-  return { platform, variant: variant.name, files, total, appCode: app.bytes, vendorTop, moduleCount: stats.modules.length };
+  return {
+    platform,
+    variant: variant.name,
+    files,
+    total,
+    appCode: app.bytes,
+    vendorTop,
+    moduleCount: stats.modules.length,
+  };
 }
 
 /** @param {number[]} values */
@@ -142,7 +161,12 @@ function compileTimes(sets) {
   const times = sets.map(() => /** @type {number[]} */ ([]));
   for (let round = 0; round < COMPILE_ROUNDS; round++) {
     sets.forEach((set, i) => {
-      const out = run(process.execPath, ['--experimental-vm-modules', '--no-warnings', join(ROOT, 'bench', 'compile_once.mjs'), ...set.files]);
+      const out = run(process.execPath, [
+        '--experimental-vm-modules',
+        '--no-warnings',
+        join(ROOT, 'bench', 'compile_once.mjs'),
+        ...set.files,
+      ]);
       times[i].push(Number(out));
     });
   }
@@ -153,7 +177,9 @@ function compileTimes(sets) {
 /** @returns {StartupWorkResult} */
 function startupWork() {
   const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
-  run(process.execPath, [vitest, 'run', '--config', 'bench/vitest.config.mts'], { env: { ...process.env, FORCE_COLOR: '0' } });
+  run(process.execPath, [vitest, 'run', '--config', 'bench/vitest.config.mts'], {
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   return JSON.parse(readFileSync(join(RESULTS, 'startup_work.json'), 'utf8'));
 }
 
@@ -168,7 +194,11 @@ function table(rows, columns) {
   const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => String(r[c]).length)));
   /** @param {(string | number)[]} cells */
   const line = (cells) => cells.map((cell, i) => String(cell).padEnd(widths[i])).join('  ');
-  return [line(columns), line(widths.map((w) => '-'.repeat(w))), ...rows.map((r) => line(columns.map((c) => r[c])))].join('\n');
+  return [
+    line(columns),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...rows.map((r) => line(columns.map((c) => r[c]))),
+  ].join('\n');
 }
 
 mkdirSync(RESULTS, { recursive: true });
@@ -217,11 +247,26 @@ out.push(
 );
 out.push('');
 out.push("App's own code (modules under src/, minified)");
-out.push(table(builds.map((b) => ({ build: `${b.platform} ${b.variant}`, bytes: b.appCode, size: kb(b.appCode) })), ['build', 'bytes', 'size']));
+out.push(
+  table(
+    builds.map((b) => ({ build: `${b.platform} ${b.variant}`, bytes: b.appCode, size: kb(b.appCode) })),
+    ['build', 'bytes', 'size'],
+  ),
+);
 for (const b of builds.filter((x) => x.variant === 'lean')) {
   out.push('');
   out.push(`Ten largest vendor modules, ${b.platform} (minified; "+ N modules" are concatenated)`);
-  out.push(table(b.vendorTop.map(({ module, bytes, by, via }) => ({ module, bytes, 'imported by': by, 'core module pulling it in': via })), ['module', 'bytes', 'imported by', 'core module pulling it in']));
+  out.push(
+    table(
+      b.vendorTop.map(({ module, bytes, by, via }) => ({
+        module,
+        bytes,
+        'imported by': by,
+        'core module pulling it in': via,
+      })),
+      ['module', 'bytes', 'imported by', 'core module pulling it in'],
+    ),
+  );
 }
 out.push('');
 out.push('Start-up on the fake host (fake timers)');
@@ -231,7 +276,10 @@ out.push(
       { measure: 'timers armed at launch', value: work.timersAtLaunch },
       { measure: 'shop page pushed at (virtual ms)', value: work.shopOpenedAtMs },
       { measure: 'splash timer to both loads issued (virtual ms)', value: work.timerToLoadsVirtualMs },
-      { measure: `splash timer to both loads issued (wall µs, median of ${work.runs})`, value: work.timerToLoadsWallUsMedian.toFixed(0) },
+      {
+        measure: `splash timer to both loads issued (wall µs, median of ${work.runs})`,
+        value: work.timerToLoadsWallUsMedian.toFixed(0),
+      },
       { measure: 'loads issued by the set-up', value: work.setUpLoads },
       { measure: 'web view queries per back press', value: work.queriesPerBackPress },
       { measure: 'loads per rebuild', value: work.loadsPerRebuild },
@@ -241,7 +289,12 @@ out.push(
 );
 out.push('');
 out.push(`Compile time in Node (median of ${COMPILE_ROUNDS} fresh processes, ratio to the reference)`);
-out.push(table(compile.map((c) => ({ set: c.set, 'median ms': c.medianMs.toFixed(2), ratio: c.ratio.toFixed(2) })), ['set', 'median ms', 'ratio']));
+out.push(
+  table(
+    compile.map((c) => ({ set: c.set, 'median ms': c.medianMs.toFixed(2), ratio: c.ratio.toFixed(2) })),
+    ['set', 'median ms', 'ratio'],
+  ),
+);
 const text = out.join('\n');
 console.log(text);
 

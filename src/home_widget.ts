@@ -35,9 +35,7 @@ export class _HomeWidgetState extends State<HomeWidget> {
   build(_context: BuildContext): View {
     const controller = this.controller;
     const content = controller ? new WebViewHost(controller) : message(NO_WEB_VIEW_MESSAGE);
-    return new Scaffold(
-      new BackInterceptor(() => this._exitApp(), new ColoredBox(PRIMARY, new SafeArea(content))),
-    );
+    return new Scaffold(new BackInterceptor(() => this._exitApp(), new ColoredBox(PRIMARY, new SafeArea(content))));
   }
 
   /** Steps the web view back if it can; otherwise lets the page be popped. */

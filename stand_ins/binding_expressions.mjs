@@ -7,7 +7,8 @@ const MARK = 'lean build:';
 
 /** @param {string} what */
 function notInThisBuild(what) {
-  const message = `${MARK} ${what} is not in this build: binding expressions are left out ` +
+  const message =
+    `${MARK} ${what} is not in this build: binding expressions are left out ` +
     'because the app binds no expressions (build with --env=full to have them)';
   console.error(message);
   return new Error(message);

@@ -13,7 +13,8 @@ const MARK = 'lean build:';
 
 /** @param {string} what */
 function notInThisBuild(what) {
-  const message = `${MARK} ${what} is not in this build: the XML and component builder is left out ` +
+  const message =
+    `${MARK} ${what} is not in this build: the XML and component builder is left out ` +
     'because the app builds its views in code (build with --env=full to have it)';
   console.error(message);
   return new Error(message);
@@ -42,7 +43,9 @@ export class Builder {
 
   /** @param {string | LoadOptions | undefined} pathOrOptions */
   static load(pathOrOptions) {
-    throw notInThisBuild(`Builder.load(${JSON.stringify(typeof pathOrOptions === 'string' ? pathOrOptions : pathOrOptions && pathOrOptions.path)})`);
+    throw notInThisBuild(
+      `Builder.load(${JSON.stringify(typeof pathOrOptions === 'string' ? pathOrOptions : pathOrOptions && pathOrOptions.path)})`,
+    );
   }
 
   static parseMultipleTemplates() {

@@ -7,7 +7,8 @@ const MARK = 'lean build:';
 
 /** @param {string} what */
 function notInThisBuild(what) {
-  const message = `${MARK} ${what} is not in this build: the color-mix() and calc() parsers are left out ` +
+  const message =
+    `${MARK} ${what} is not in this build: the color-mix() and calc() parsers are left out ` +
     'because the app uses neither (build with --env=full to have them)';
   console.error(message);
   return new Error(message);

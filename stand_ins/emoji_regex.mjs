@@ -5,7 +5,8 @@
 const MARK = 'lean build:';
 
 export default function emojiRegex() {
-  const message = `${MARK} the emoji pattern (emoji-regex) is not in this build: it is left out ` +
+  const message =
+    `${MARK} the emoji pattern (emoji-regex) is not in this build: it is left out ` +
     'because the app has no text field (build with --env=full to have it)';
   console.error(message);
   throw new Error(message);

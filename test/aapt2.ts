@@ -48,24 +48,43 @@ export function compileAndLink(aapt2: string, work: string, layout: AndroidLayou
   const platform = join(work, 'stand_in/android');
   mkdirSync(join(platform, 'res/values'), { recursive: true });
   writeFileSync(join(platform, 'res/values/stand_in.xml'), platformValues(standIns.platform ?? PLATFORM_STAND_INS));
-  writeFileSync(join(platform, 'AndroidManifest.xml'), '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="android"/>\n');
+  writeFileSync(
+    join(platform, 'AndroidManifest.xml'),
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="android"/>\n',
+  );
   run(aapt2, ['compile', '--dir', join(platform, 'res'), '-o', join(work, 'android.zip')]);
   const platformApk = join(work, 'android_stand_in.apk');
-  run(aapt2, ['link', '-x', '-I', FRAMEWORK_RES, '--manifest', join(platform, 'AndroidManifest.xml'), '-o', platformApk, join(work, 'android.zip')]);
+  run(aapt2, [
+    'link',
+    '-x',
+    '-I',
+    FRAMEWORK_RES,
+    '--manifest',
+    join(platform, 'AndroidManifest.xml'),
+    '-o',
+    platformApk,
+    join(work, 'android.zip'),
+  ]);
 
   run(aapt2, ['compile', '--dir', layout.res, '-o', join(work, 'app.zip')]);
   const sdk = gradleSdkLevels();
   const apk = join(work, 'app.apk');
   run(aapt2, [
     'link',
-    '-I', FRAMEWORK_RES,
-    '-I', platformApk,
-    '--manifest', layout.manifest,
-    '--min-sdk-version', String(sdk.min),
-    '--target-sdk-version', String(sdk.target),
+    '-I',
+    FRAMEWORK_RES,
+    '-I',
+    platformApk,
+    '--manifest',
+    layout.manifest,
+    '--min-sdk-version',
+    String(sdk.min),
+    '--target-sdk-version',
+    String(sdk.target),
     // Versioning styles by attribute ids would go by our stand-in ids; nothing resolves differently without it.
     '--no-auto-version',
-    '-o', apk,
+    '-o',
+    apk,
     join(work, 'app.zip'),
     join(work, 'library.zip'),
   ]);

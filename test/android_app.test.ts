@@ -2,7 +2,15 @@
 // the back control, the app going to the background, and a device whose WebView is missing.
 import { describe, expect, it } from 'vitest';
 import { FakeHost, viewsBelow } from './fakes/host';
-import { AndroidDevice, AndroidOptions, DEFAULT_USER_AGENT, FrameLayout, LOAD_LATENCY_MS, WebView, installAndroid } from './fakes/android';
+import {
+  AndroidDevice,
+  AndroidOptions,
+  DEFAULT_USER_AGENT,
+  FrameLayout,
+  LOAD_LATENCY_MS,
+  WebView,
+  installAndroid,
+} from './fakes/android';
 import { shopUrl } from './shop_config';
 
 const SHOP = shopUrl('/');

@@ -61,7 +61,9 @@ export function layOutAndroidResources(
   const strings = join(res, 'values/strings.xml');
   writeFileSync(
     strings,
-    readFileSync(strings, 'utf8').replace('__NAME__', config.projectName ?? '').replace('__TITLE_ACTIVITY__', config.projectName ?? ''),
+    readFileSync(strings, 'utf8')
+      .replace('__NAME__', config.projectName ?? '')
+      .replace('__TITLE_ACTIVITY__', config.projectName ?? ''),
   );
 
   // Preparing: every resource folder App_Resources has, except values*, is deleted first;

@@ -41,7 +41,9 @@ describe('links', () => {
 
     expect(shop.requests.at(-1)).toEqual({ url: target, isMainFrame: true });
     const loads = shop.device.loads.filter((load) => load.url === target);
-    expect(loads).toEqual([expect.objectContaining({ by: 'app', method: 'GET', headers: { Referer: SHOP, 'Accept-Language': 'de-DE' } })]);
+    expect(loads).toEqual([
+      expect.objectContaining({ by: 'app', method: 'GET', headers: { Referer: SHOP, 'Accept-Language': 'de-DE' } }),
+    ]);
     expect(shop.web.backList).toEqual([SHOP, target]);
   });
 
@@ -71,9 +73,12 @@ describe('links', () => {
     ['prevents it', () => 'prevent'],
     ['answers prevent later', () => new Promise((resolve) => setTimeout(() => resolve('prevent'), 300))],
     ['fails to answer', () => Promise.reject(new Error('no answer'))],
-    ['throws', () => {
-      throw new Error('handler broke');
-    }],
+    [
+      'throws',
+      () => {
+        throw new Error('handler broke');
+      },
+    ],
   ])('leaves the page as it is when the handler %s', async (_case, decide) => {
     await open(decide);
     shop.web.page.tapLink('https://elsewhere.example.net/');
@@ -128,7 +133,11 @@ describe('frames', () => {
 describe("other apps' schemes", () => {
   it.each([
     ['tel:+4930123456', 'com.android.dialer', 'tel:+4930123456'],
-    ['mailto:orders@shop.example.com?subject=Order%2042', 'com.google.android.gm', 'mailto:orders@shop.example.com?subject=Order%2042'],
+    [
+      'mailto:orders@shop.example.com?subject=Order%2042',
+      'com.google.android.gm',
+      'mailto:orders@shop.example.com?subject=Order%2042',
+    ],
     ['sms:+4930123456?body=hi', 'com.google.android.apps.messaging', 'sms:+4930123456?body=hi'],
     ['geo:52.52,13.405?q=Shop', 'com.google.android.apps.maps', 'geo:52.52,13.405?q=Shop'],
     ['market://details?id=com.shop.app', 'com.android.vending', 'market://details?id=com.shop.app'],
@@ -162,7 +171,11 @@ describe("other apps' schemes", () => {
 
   it.each([
     ['a scheme no app takes', 'skype:shop.support?call', null],
-    ['an intent: for an app that is not installed', 'intent://open/#Intent;scheme=shopapp;package=com.shop.app;end', null],
+    [
+      'an intent: for an app that is not installed',
+      'intent://open/#Intent;scheme=shopapp;package=com.shop.app;end',
+      null,
+    ],
     [
       'the same, with a web fallback',
       `intent://open/#Intent;scheme=shopapp;package=com.shop.app;S.browser_fallback_url=${encodeURIComponent(`${SHOP}get-the-app/`)};end`,
@@ -173,7 +186,11 @@ describe("other apps' schemes", () => {
       'intent://open/#Intent;scheme=shopapp;S.browser_fallback_url=javascript%3Aalert(document.cookie);end',
       null,
     ],
-    ['a malformed intent:', 'intent://open/#Intent;scheme=shopapp;S.browser_fallback_url=https%3A%2F%2Fx.example%2F', null],
+    [
+      'a malformed intent:',
+      'intent://open/#Intent;scheme=shopapp;S.browser_fallback_url=https%3A%2F%2Fx.example%2F',
+      null,
+    ],
     ['an intent: with a broken number', 'intent://open/#Intent;scheme=shopapp;launchFlags=lots;end', null],
   ])('for %s opens no app and loads only an http(s) fallback', async (_case, url, fallback) => {
     await open();
@@ -189,7 +206,7 @@ describe("other apps' schemes", () => {
     ['names a private activity', 'intent:#Intent;component=com.victim/.internal.ResetActivity;end'],
     ['names it through a selector', 'intent:#Intent;SEL;component=com.victim/.internal.ResetActivity;end'],
     ['asks for the package alone', 'intent:#Intent;package=com.victim;end'],
-    ['carries the app\'s own files', 'intent://com.shop.files/orders.db#Intent;scheme=content;end'],
+    ["carries the app's own files", 'intent://com.shop.files/orders.db#Intent;scheme=content;end'],
   ])('never lets a page reach into an app when an intent: URL %s', async (_case, url) => {
     await open();
     shop.web.page.tapLink(url);
@@ -223,16 +240,19 @@ describe('new windows', () => {
   it.each([
     ['a link with target=_blank', true],
     ['a script', false],
-  ])('opens the page of a window opened by %s in the same web view, leaving no second WebView', async (_case, gesture) => {
-    await open();
-    shop.web.page.openWindow('https://partner.example.com/offer', { gesture });
-    await shop.wait();
+  ])(
+    'opens the page of a window opened by %s in the same web view, leaving no second WebView',
+    async (_case, gesture) => {
+      await open();
+      shop.web.page.openWindow('https://partner.example.com/offer', { gesture });
+      await shop.wait();
 
-    expect(shop.requests.at(-1)).toEqual({ url: 'https://partner.example.com/offer', isMainFrame: true });
-    expect(shop.web.backList).toEqual([SHOP, 'https://partner.example.com/offer']);
-    expect(shop.device.liveWebViews).toEqual([shop.web]);
-    expect(shop.web.page.blockedWindows).toEqual([]);
-  });
+      expect(shop.requests.at(-1)).toEqual({ url: 'https://partner.example.com/offer', isMainFrame: true });
+      expect(shop.web.backList).toEqual([SHOP, 'https://partner.example.com/offer']);
+      expect(shop.device.liveWebViews).toEqual([shop.web]);
+      expect(shop.web.page.blockedWindows).toEqual([]);
+    },
+  );
 
   it('opens nothing when the handler prevents the new window', async () => {
     await open(() => 'prevent');
@@ -292,7 +312,12 @@ describe('failed loads', () => {
     await shop.wait();
 
     expect(shop.errors).toEqual([
-      expect.objectContaining({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED', url, isForMainFrame: frame === 'main' }),
+      expect.objectContaining({
+        errorCode: -2,
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        url,
+        isForMainFrame: frame === 'main',
+      }),
     ]);
   });
 

@@ -130,13 +130,23 @@ describe('which failures show the panel', () => {
     await shop.wait();
 
     expect(shop.panel).not.toBeNull();
-    expect(shop.errors).toEqual([expect.objectContaining({ errorCode, description, url: PRODUCT, isForMainFrame: true })]);
+    expect(shop.errors).toEqual([
+      expect.objectContaining({ errorCode, description, url: PRODUCT, isForMainFrame: true }),
+    ]);
     expect(shop.device.liveWebViews).toHaveLength(1);
   });
 
   it.each<[string, (s: Shop) => void, Readonly<Record<string, SiteResponse>>]>([
-    ['a cancelled load', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'error', errorCode: -1, description: 'net::ERR_ABORTED' } }],
-    ['a sub-frame that fails', (s) => s.web.page.failResource(`${SHOP}ads/frame`, -2, 'net::ERR_NAME_NOT_RESOLVED'), {}],
+    [
+      'a cancelled load',
+      (s) => s.web.page.tapLink(PRODUCT),
+      { [PRODUCT]: { kind: 'error', errorCode: -1, description: 'net::ERR_ABORTED' } },
+    ],
+    [
+      'a sub-frame that fails',
+      (s) => s.web.page.failResource(`${SHOP}ads/frame`, -2, 'net::ERR_NAME_NOT_RESOLVED'),
+      {},
+    ],
     ['an HTTP 404', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'page', status: 404 } }],
     ['an HTTP 500', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'page', status: 500 } }],
     ["another app's scheme", (s) => s.web.page.tapLink('whatsapp://send?text=hi'), {}],
@@ -222,7 +232,10 @@ describe('a redirect loop', () => {
 
   it('follows a chain of 20 redirects to its page', async () => {
     const site = Object.fromEntries(
-      Array.from({ length: 20 }, (_, i) => [`${SHOP}hop/${i}`, { kind: 'redirect' as const, to: `${SHOP}hop/${i + 1}` }]),
+      Array.from({ length: 20 }, (_, i) => [
+        `${SHOP}hop/${i}`,
+        { kind: 'redirect' as const, to: `${SHOP}hop/${i + 1}` },
+      ]),
     );
     shop = await openShop({ device: { site } });
     shop.web.page.tapLink(`${SHOP}hop/0`);
@@ -262,13 +275,16 @@ describe('new windows', () => {
   it.each([
     ['opens nothing without a tap', false, 0],
     ['opens the app on a tap', true, 1],
-  ])("a window.open of an app's link (which WebView cannot tell from a frame's) %s", async (_case, gesture, launches) => {
-    shop = await openShop({ device: { apps: APPS } });
-    shop.web.page.openWindow('tel:+4930123456', { gesture });
-    await shop.wait();
+  ])(
+    "a window.open of an app's link (which WebView cannot tell from a frame's) %s",
+    async (_case, gesture, launches) => {
+      shop = await openShop({ device: { apps: APPS } });
+      shop.web.page.openWindow('tel:+4930123456', { gesture });
+      await shop.wait();
 
-    expect(shop.device.launched).toHaveLength(launches);
-    expect(shop.web.backList).toEqual([SHOP]);
-    expect(shop.device.liveWebViews).toEqual([shop.web]);
-  });
+      expect(shop.device.launched).toHaveLength(launches);
+      expect(shop.web.backList).toEqual([SHOP]);
+      expect(shop.device.liveWebViews).toEqual([shop.web]);
+    },
+  );
 });

@@ -20,7 +20,10 @@ it.each([
   ['the microphone', [PermissionRequest.RESOURCE_AUDIO_CAPTURE]],
   ['MIDI system-exclusive messages', [PermissionRequest.RESOURCE_MIDI_SYSEX]],
   ['protected media', [PermissionRequest.RESOURCE_PROTECTED_MEDIA_ID]],
-  ['camera and microphone at once', [PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE]],
+  [
+    'camera and microphone at once',
+    [PermissionRequest.RESOURCE_VIDEO_CAPTURE, PermissionRequest.RESOURCE_AUDIO_CAPTURE],
+  ],
   ['a resource of a later Android', ['android.webkit.resource.SOMETHING_NEW']],
 ])('refuses a page %s without asking the user', async (_case, resources) => {
   const asked = shop.web.page.requestPermission(resources);

@@ -21,28 +21,37 @@ afterEach(() => {
 it.each([
   ['crashes', true, "The page's renderer crashed"],
   ['is killed by the system', false, "The system stopped the page's renderer"],
-])('when the renderer %s, reports it and shows the page again in a fresh WebView set up the same way', async (_case, didCrash, description) => {
-  const dead = shop.web;
-  if (didCrash) dead.page.crashRenderer();
-  else dead.loseRenderer(false);
-  await shop.wait();
+])(
+  'when the renderer %s, reports it and shows the page again in a fresh WebView set up the same way',
+  async (_case, didCrash, description) => {
+    const dead = shop.web;
+    if (didCrash) dead.page.crashRenderer();
+    else dead.loseRenderer(false);
+    await shop.wait();
 
-  expect(shop.errors).toEqual([expect.objectContaining({ description, domain: 'RenderProcessGone', isForMainFrame: true })]);
-  expect(dead.destroyed).toBe(true);
-  const fresh = shop.web;
-  expect(fresh).not.toBe(dead);
-  expect(shop.device.liveWebViews).toEqual([fresh]);
-  expect(fresh.getLayoutParams()).toMatchObject({ width: -1, height: -1 });
-  expect(fresh.journal).toEqual([...dead.journal.slice(0, 11), `loadUrl ${PRODUCT}`]);
-  expect([fresh.client, fresh.chromeClient, fresh.downloadListener]).toEqual([dead.client, dead.chromeClient, dead.downloadListener]);
-  expect(fresh.currentUrl).toBe(PRODUCT);
+    expect(shop.errors).toEqual([
+      expect.objectContaining({ description, domain: 'RenderProcessGone', isForMainFrame: true }),
+    ]);
+    expect(dead.destroyed).toBe(true);
+    const fresh = shop.web;
+    expect(fresh).not.toBe(dead);
+    expect(shop.device.liveWebViews).toEqual([fresh]);
+    expect(fresh.getLayoutParams()).toMatchObject({ width: -1, height: -1 });
+    expect(fresh.journal).toEqual([...dead.journal.slice(0, 11), `loadUrl ${PRODUCT}`]);
+    expect([fresh.client, fresh.chromeClient, fresh.downloadListener]).toEqual([
+      dead.client,
+      dead.chromeClient,
+      dead.downloadListener,
+    ]);
+    expect(fresh.currentUrl).toBe(PRODUCT);
 
-  // And it is the shop's web view in every way: links still reach the handler.
-  fresh.page.tapLink(`${SHOP}cart-2/`);
-  await shop.wait();
-  expect(shop.requests.at(-1)?.url).toBe(`${SHOP}cart-2/`);
-  expect(fresh.currentUrl).toBe(`${SHOP}cart-2/`);
-});
+    // And it is the shop's web view in every way: links still reach the handler.
+    fresh.page.tapLink(`${SHOP}cart-2/`);
+    await shop.wait();
+    expect(shop.requests.at(-1)?.url).toBe(`${SHOP}cart-2/`);
+    expect(fresh.currentUrl).toBe(`${SHOP}cart-2/`);
+  },
+);
 
 it.each([
   ['within a minute leaves the page area empty', 5_000, false],

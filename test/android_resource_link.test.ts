@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { AAPT2, Aapt2Error, FRAMEWORK_RES, Linked, StandIns, compileAndLink, dump } from './aapt2';
 import { ROOT, layOutAndroidResources } from './android_build_layout';
-import { Device, ResourceTable, parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
+import {
+  Device,
+  ResourceTable,
+  parseResourceTable,
+  platformNames,
+  resourceValue,
+  themeValue,
+} from './android_resource_table';
 import { LIBRARY_STAND_INS, PLATFORM_STAND_INS, StandIn } from './android_stand_in';
 import { describeWithTool } from './native_tool';
 import { SHOP_CONFIG } from './shop_config';
@@ -49,7 +56,10 @@ function xmlElements(tree: string): { name: string; depth: number; attrs: Map<st
       elements.push({ name: element[2], depth: element[1].length, attrs: new Map() });
       continue;
     }
-    const attr = /^\s*A: (?:http:\/\/schemas\.android\.com\/apk\/res\/android:)?(\w+)(?:\(0x[0-9a-f]+\))?=(.*?)(?: \(Raw: .*\))?$/.exec(line);
+    const attr =
+      /^\s*A: (?:http:\/\/schemas\.android\.com\/apk\/res\/android:)?(\w+)(?:\(0x[0-9a-f]+\))?=(.*?)(?: \(Raw: .*\))?$/.exec(
+        line,
+      );
     if (attr && elements.length) elements[elements.length - 1].attrs.set(attr[1], attr[2]);
   }
   return elements;
@@ -80,7 +90,10 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
       if (!(error instanceof Aapt2Error)) throw error;
       return;
     }
-    const names = platformNames([dump(aapt2, 'resources', FRAMEWORK_RES), dump(aapt2, 'resources', linked.platformApk)]);
+    const names = platformNames([
+      dump(aapt2, 'resources', FRAMEWORK_RES),
+      dump(aapt2, 'resources', linked.platformApk),
+    ]);
     table = parseResourceTable(dump(aapt2, 'resources', linked.apk), names);
   });
 
@@ -107,7 +120,12 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
     ],
     [
       'a launcher label naming the string that is gone',
-      { [MANIFEST]: appManifest().replace(/(<activity\s[^>]*android:label=")@string\/app_name/, '$1@string/title_activity_kimera') },
+      {
+        [MANIFEST]: appManifest().replace(
+          /(<activity\s[^>]*android:label=")@string\/app_name/,
+          '$1@string/title_activity_kimera',
+        ),
+      },
       /resource string\/title_activity_kimera .*not found/,
     ],
     [
@@ -122,7 +140,9 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
   test('name the app and its launcher activity with the one string app_name', () => {
     const elements = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk));
     const application = elements.find((e) => e.name === 'application');
-    const launcher = elements.find((e) => e.name === 'activity' && e.attrs.get('name') === '"com.tns.NativeScriptActivity"');
+    const launcher = elements.find(
+      (e) => e.name === 'activity' && e.attrs.get('name') === '"com.tns.NativeScriptActivity"',
+    );
     const appName = `@${table.ids.get('string/app_name')}`;
     expect(application?.attrs.get('label')).toBe(appName);
     expect(launcher?.attrs.get('label')).toBe(appName);
@@ -136,7 +156,9 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
     expect(dump(aapt2, 'permissions', linked.apk).match(/uses-permission: name='[^']+'/g)).toEqual([
       "uses-permission: name='android.permission.INTERNET'",
     ]);
-    const application = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find((e) => e.name === 'application');
+    const application = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find(
+      (e) => e.name === 'application',
+    );
     expect(application?.attrs.get('usesCleartextTraffic')).toBe('false');
   });
 
@@ -157,7 +179,9 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
   });
 
   test('keep the app data out of cloud backups and device transfers', () => {
-    const application = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find((e) => e.name === 'application');
+    const application = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find(
+      (e) => e.name === 'application',
+    );
     expect(application?.attrs.get('allowBackup')).toBe('false');
     const rules = (attr: string) => {
       const id = application?.attrs.get(attr)?.slice(1);
@@ -175,7 +199,9 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
         inside.push(e);
       }
       expect(inside.filter((e) => e.name === 'include')).toEqual([]);
-      return inside.filter((e) => e.name === 'exclude' && e.attrs.get('path') === '"."').map((e) => (e.attrs.get('domain') ?? '').replace(/"/g, ''));
+      return inside
+        .filter((e) => e.name === 'exclude' && e.attrs.get('path') === '"."')
+        .map((e) => (e.attrs.get('domain') ?? '').replace(/"/g, ''));
     };
     const extraction = rules('dataExtractionRules');
     expect(excludedUnder(extraction, 'cloud-backup').sort()).toEqual([...BACKUP_DOMAINS].sort());
@@ -189,16 +215,21 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
     (_, device) => {
       for (const theme of ['LaunchScreenTheme', 'AppTheme']) {
         expect(themeValue(table, theme, 'android:windowLightStatusBar', device), theme).toBe('true');
-        if (device.sdk >= 27) expect(themeValue(table, theme, 'android:windowLightNavigationBar', device), theme).toBe('true');
+        if (device.sdk >= 27)
+          expect(themeValue(table, theme, 'android:windowLightNavigationBar', device), theme).toBe('true');
         if (device.sdk >= 29) expect(themeValue(table, theme, 'android:forceDarkAllowed', device), theme).toBe('false');
         // Whatever the mode, the same values: nothing is set for night only.
         for (const attr of ['android:windowBackground', 'colorPrimary', 'android:windowSplashScreenBackground']) {
-          expect(themeValue(table, theme, attr, device)).toBe(themeValue(table, theme, attr, { ...device, night: false }));
+          expect(themeValue(table, theme, attr, device)).toBe(
+            themeValue(table, theme, attr, { ...device, night: false }),
+          );
         }
       }
       const background = themeValue(table, 'AppTheme', 'android:windowBackground', device);
       expect(resourceValue(table, background ?? '', device)).toBe(argb(SHOP_CONFIG.splashBackground));
-      expect(themeValue(table, 'LaunchScreenTheme', 'android:windowBackground', device)).toBe('@drawable/splash_screen');
+      expect(themeValue(table, 'LaunchScreenTheme', 'android:windowBackground', device)).toBe(
+        '@drawable/splash_screen',
+      );
       if (device.sdk >= 31) {
         const splash = themeValue(table, 'LaunchScreenTheme', 'android:windowSplashScreenBackground', device);
         expect(resourceValue(table, splash ?? '', device)).toBe(argb(SHOP_CONFIG.splashBackground));

@@ -21,7 +21,8 @@ export interface ResourceTable {
 export function platformNames(dumps: readonly string[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const text of dumps) {
-    for (const m of text.matchAll(/^\s+resource (0x01[0-9a-f]{6}) (\w+)\/(\S+)/gm)) names.set(m[1], `android:${m[2]}/${m[3]}`);
+    for (const m of text.matchAll(/^\s+resource (0x01[0-9a-f]{6}) (\w+)\/(\S+)/gm))
+      names.set(m[1], `android:${m[2]}/${m[3]}`);
   }
   return names;
 }
@@ -51,7 +52,11 @@ export function parseResourceTable(text: string, platform: ReadonlyMap<string, s
       const styleHead = /^\(style\) size=\d+(?: parent=(\S+))?/.exec(rest);
       if (styleHead) {
         const parentText = styleHead[1];
-        const parent = !parentText ? null : parentText.startsWith('style/') ? parentText.slice('style/'.length) : (platform.get(parentText) ?? parentText);
+        const parent = !parentText
+          ? null
+          : parentText.startsWith('style/')
+            ? parentText.slice('style/'.length)
+            : (platform.get(parentText) ?? parentText);
         style = { config: qualifiers, parent, items: new Map() };
         styles.set(resource, [...(styles.get(resource) ?? []), style]);
       } else {

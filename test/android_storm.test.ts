@@ -37,7 +37,7 @@ const PREFIXES = [
   '\u0000',
   '#Intent;end',
 ];
-const CHARS = [...'abcxyz019/?#&=;%:.-_~+@!$\'()*,[] \u00e9\u4e2d\ud83d\ude00\u0000'];
+const CHARS = [..."abcxyz019/?#&=;%:.-_~+@!$'()*,[] \u00e9\u4e2d\ud83d\ude00\u0000"];
 const TWO_MIB = 2 * 1024 * 1024;
 const FILLER = 'x'.repeat(TWO_MIB + 16);
 

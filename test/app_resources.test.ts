@@ -18,7 +18,9 @@ test('the Android build targets the SDK levels of NativeScript 9', () => {
 });
 
 test('the splash image, launch images and icons are all up to date with the source mark', () => {
-  expect(() => execFileSync(process.execPath, [join(ROOT, 'tools/make_assets.mjs'), '--check'], { stdio: 'pipe' })).not.toThrow();
+  expect(() =>
+    execFileSync(process.execPath, [join(ROOT, 'tools/make_assets.mjs'), '--check'], { stdio: 'pipe' }),
+  ).not.toThrow();
 });
 
 /** The drawn part of a PNG: its box's side and its farthest drawn pixel from the centre, in px. */

@@ -123,7 +123,10 @@ describe('the system bars on the light theme', () => {
   test('ask iOS for dark status-bar content on every route, and leave Android pages to the window', async () => {
     const ios = await boot({ os: 'iOS' });
     await ios.wait(2000);
-    const iosPages = [...(ios.root as unknown as { backStack: { statusBarStyle?: string }[] }).backStack, ios.currentPage];
+    const iosPages = [
+      ...(ios.root as unknown as { backStack: { statusBarStyle?: string }[] }).backStack,
+      ios.currentPage,
+    ];
     expect(iosPages.map((page) => page?.statusBarStyle)).toEqual(['dark', 'dark']);
     const android = await boot();
     await android.wait(2000);

@@ -90,10 +90,21 @@ describe.each(['android', 'ios'])('the %s release bundle', (platform) => {
     }
     const sort = (list: { module: string; kind: string; count: number }[]) =>
       [...list].sort((a, b) => `${a.module} ${a.kind}`.localeCompare(`${b.module} ${b.kind}`));
-    expect(sort([...counts.values()])).toEqual(sort(REVIEWED_COMPUTED_LOOKUPS.map(({ module, kind, count }) => ({ module, kind, count }))));
+    expect(sort([...counts.values()])).toEqual(
+      sort(REVIEWED_COMPUTED_LOOKUPS.map(({ module, kind, count }) => ({ module, kind, count }))),
+    );
   });
 
   test('registers by name only what core itself looks up (no UI barrel, none of the app files)', () => {
-    expect([...census(platform).provided.registry].sort()).toEqual(['animation', 'crypto', 'fetch', 'media-query-list', 'subtle', 'text', 'timer', 'wgc']);
+    expect([...census(platform).provided.registry].sort()).toEqual([
+      'animation',
+      'crypto',
+      'fetch',
+      'media-query-list',
+      'subtle',
+      'text',
+      'timer',
+      'wgc',
+    ]);
   });
 });

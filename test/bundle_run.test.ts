@@ -87,17 +87,20 @@ function before(report: RunReport, mark: string): RunEvent[] {
 const loads = (events: readonly RunEvent[]) => events.filter((e) => e.kind === 'web view load').map((e) => e.url);
 const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
 
-describe.each(['android', 'ios', 'ios without scenes'] as const)('the %s release bundle, run through the app life', (run) => {
-  test('throws nothing, leaves no rejection unhandled, finds every module and reaches no stand-in', () => {
-    expect(runBundle(run).faults).toEqual([]);
-  });
+describe.each(['android', 'ios', 'ios without scenes'] as const)(
+  'the %s release bundle, run through the app life',
+  (run) => {
+    test('throws nothing, leaves no rejection unhandled, finds every module and reaches no stand-in', () => {
+      expect(runBundle(run).faults).toEqual([]);
+    });
 
-  test('loads the cart page, then the home page, into the web view when the splash timer runs out', () => {
-    const report = runBundle(run);
-    expect(loads(between(report, 'launched'))).toEqual(SHOP_LOADS);
-    expect(loads(before(report, 'launched'))).toEqual([]);
-  });
-});
+    test('loads the cart page, then the home page, into the web view when the splash timer runs out', () => {
+      const report = runBundle(run);
+      expect(loads(between(report, 'launched'))).toEqual(SHOP_LOADS);
+      expect(loads(before(report, 'launched'))).toEqual([]);
+    });
+  },
+);
 
 interface ShownWebView {
   readonly url: string | null;
@@ -112,7 +115,11 @@ describe('on Android', () => {
   });
 
   const screens = () =>
-    runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as { fragments: string[]; views: string[]; webViews: ShownWebView[] }[];
+    runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as {
+      fragments: string[];
+      views: string[];
+      webViews: ShownWebView[];
+    }[];
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
     const [launch, shop] = screens();
@@ -135,7 +142,9 @@ describe('on Android', () => {
     const recreated = screens().at(-1);
     expect(recreated?.fragments).toEqual(screens()[1].fragments);
     // A WebView of the new activity, in its window, on the page the back press left and with the history before it.
-    expect(recreated?.webViews).toEqual([{ url: shopPageUrl(CART_PATH), history: SHOP_LOADS, index: 0, ofThisActivity: true }]);
+    expect(recreated?.webViews).toEqual([
+      { url: shopPageUrl(CART_PATH), history: SHOP_LOADS, index: 0, ofThisActivity: true },
+    ]);
   });
 
   test("the old activity's WebView saves its history and goes with it; the new one restores it and loads nothing itself", () => {
@@ -150,10 +159,16 @@ describe('on Android', () => {
 
 describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
   const delegateCalls = (of: 'application' | 'scene') =>
-    runBundle(run).events.filter((e) => e.kind === 'delegate' && e.of === of) as unknown as { selector: string; implemented: boolean }[];
+    runBundle(run).events.filter((e) => e.kind === 'delegate' && e.of === of) as unknown as {
+      selector: string;
+      implemented: boolean;
+    }[];
 
   test('UIApplicationMain gets core delegate class', () => {
-    expect(runBundle(run).events.find((e) => e.kind === 'UIApplicationMain')).toEqual({ kind: 'UIApplicationMain', delegate: 'Responder' });
+    expect(runBundle(run).events.find((e) => e.kind === 'UIApplicationMain')).toEqual({
+      kind: 'UIApplicationMain',
+      delegate: 'Responder',
+    });
   });
 
   test('at launch and on each return the one window shown is key, visible, has a root controller and is its delegate window', () => {
@@ -166,7 +181,8 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
   test('the shop page that failed to load with no network is asked for again, and shows, when the app returns to the foreground', () => {
     const report = runBundle(run);
     const home = shopPageUrl(HOME_PATH);
-    const outcomes = (events: readonly RunEvent[]) => events.filter((e) => e.kind === 'web view failed' || e.kind === 'web view shows');
+    const outcomes = (events: readonly RunEvent[]) =>
+      events.filter((e) => e.kind === 'web view failed' || e.kind === 'web view shows');
     expect(outcomes(between(report, 'launched'))).toEqual([{ kind: 'web view failed', url: home, code: -1009 }]);
     expect(loads(between(report, 'in the background'))).toEqual([home]);
     expect(outcomes(between(report, 'in the background'))).toEqual([{ kind: 'web view shows', url: home }]);
@@ -174,9 +190,11 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
   });
 
   test('core application delegate configures scenes only when Info.plist declares them; the rest of the life reaches core as notifications', () => {
-    expect(delegateCalls('application').filter((c) => c.implemented).map((c) => c.selector)).toEqual(
-      run === 'ios' ? ['application:configurationForConnectingSceneSession:options:'] : [],
-    );
+    expect(
+      delegateCalls('application')
+        .filter((c) => c.implemented)
+        .map((c) => c.selector),
+    ).toEqual(run === 'ios' ? ['application:configurationForConnectingSceneSession:options:'] : []);
   });
 });
 
@@ -184,7 +202,13 @@ describe('on iOS with the scene manifest', () => {
   test('the app delegate configures the application scene with core scene delegate, and UIKit connects it', () => {
     const events = runBundle('ios').events;
     expect(events.filter((e) => e.kind === 'scene configuration')).toEqual([
-      { kind: 'scene configuration', name: 'Default Configuration', role: 'UIWindowSceneSessionRoleApplication', sceneClass: 'UIWindowScene', delegateClass: 'SceneDelegate' },
+      {
+        kind: 'scene configuration',
+        name: 'Default Configuration',
+        role: 'UIWindowSceneSessionRoleApplication',
+        sceneClass: 'UIWindowScene',
+        delegateClass: 'SceneDelegate',
+      },
     ]);
   });
 
@@ -210,6 +234,8 @@ describe('on iOS with the scene manifest', () => {
 describe('on iOS without the scene manifest', () => {
   test('no scene is configured or connected', () => {
     const events = runBundle('ios without scenes').events;
-    expect(events.filter((e) => e.kind === 'scene configuration' || (e.kind === 'delegate' && e.of === 'scene'))).toEqual([]);
+    expect(
+      events.filter((e) => e.kind === 'scene configuration' || (e.kind === 'delegate' && e.of === 'scene')),
+    ).toEqual([]);
   });
 });

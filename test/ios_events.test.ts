@@ -54,7 +54,11 @@ describe('page start, finish and failure', () => {
     [
       'before commit, with user info',
       'failBeforeCommit',
-      { domain: NSURLErrorDomain, code: -1003, userInfo: { NSLocalizedDescription: hostNotFound, NSErrorFailingURLStringKey: SHOP } },
+      {
+        domain: NSURLErrorDomain,
+        code: -1003,
+        userInfo: { NSLocalizedDescription: hostNotFound, NSErrorFailingURLStringKey: SHOP },
+      },
       { errorCode: -1003, domain: NSURLErrorDomain, description: hostNotFound, url: SHOP },
       [],
     ],
@@ -68,7 +72,11 @@ describe('page start, finish and failure', () => {
     [
       'after commit, with user info',
       'failAfterCommit',
-      { domain: NSURLErrorDomain, code: -1005, userInfo: { NSLocalizedDescription: connectionLost, NSErrorFailingURLStringKey: SHOP } },
+      {
+        domain: NSURLErrorDomain,
+        code: -1005,
+        userInfo: { NSLocalizedDescription: connectionLost, NSErrorFailingURLStringKey: SHOP },
+      },
       { errorCode: -1005, domain: NSURLErrorDomain, description: connectionLost, url: SHOP },
       [SHOP],
     ],

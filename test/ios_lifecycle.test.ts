@@ -2,7 +2,15 @@
 // delegates kept alive while the page is shown, everything let go when the page is popped.
 import { describe, expect, test } from 'vitest';
 import type { FakeHost } from './fakes/host';
-import { FakeWKWebView, NSObject, NativeClass, WKNavigationActionPolicy, WKNavigationDelegate, collectGarbage, installIOS } from './fakes/ios';
+import {
+  FakeWKWebView,
+  NSObject,
+  NativeClass,
+  WKNavigationActionPolicy,
+  WKNavigationDelegate,
+  collectGarbage,
+  installIOS,
+} from './fakes/ios';
 import { NSMutableURLRequest, NSURL } from './fakes/ios/foundation';
 import type { Protocol } from './fakes/ios/objc';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
@@ -96,7 +104,11 @@ describe('delegates WebKit holds weakly', () => {
     class Gatekeeper extends NSObject {
       static ObjCProtocols: readonly Protocol[] = [WKNavigationDelegate];
 
-      webViewDecidePolicyForNavigationActionDecisionHandler(_webView: unknown, _action: unknown, decide: (policy: number) => void) {
+      webViewDecidePolicyForNavigationActionDecisionHandler(
+        _webView: unknown,
+        _action: unknown,
+        decide: (policy: number) => void,
+      ) {
         decide(WKNavigationActionPolicy.Cancel);
       }
     },

@@ -83,7 +83,12 @@ describe('what the app is asked', () => {
   });
 
   test.each<[string, (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision>]>([
-    ['throws', () => { throw new Error('handler bug'); }],
+    [
+      'throws',
+      () => {
+        throw new Error('handler bug');
+      },
+    ],
     ['rejects', () => Promise.reject(new Error('handler bug'))],
   ])('a handler that %s cancels the navigation, and WebKit still gets its one answer', async (_kind, failing) => {
     const { webView, world } = await onShopHome({
@@ -142,7 +147,10 @@ describe('addresses by scheme', () => {
   });
 
   test('a link the app prevents is not handed on', async () => {
-    const { webView, world } = await onShopHome({ apps: ['tel'], decide: (r) => (r.url.startsWith('tel:') ? 'prevent' : 'allow') });
+    const { webView, world } = await onShopHome({
+      apps: ['tel'],
+      decide: (r) => (r.url.startsWith('tel:') ? 'prevent' : 'allow'),
+    });
     webView.tapLink('tel:+4930123456');
     await settle();
     expect(world.opened).toEqual([]);
@@ -250,7 +258,7 @@ describe('camera and microphone', () => {
     ['microphone', 17],
     // Before iOS 15 WebKit does not ask the app, and prompts by itself.
     ['camera', 14],
-  ] as const)('a page asking for the %s on iOS %i gets WebKit\'s own prompt', async (kind, iosVersion) => {
+  ] as const)("a page asking for the %s on iOS %i gets WebKit's own prompt", async (kind, iosVersion) => {
     const { webView, world } = await onShopHome({ iosVersion });
 
     const outcome = webView.requestMediaCapture(kind);

@@ -14,7 +14,11 @@ const CART = shopUrl('/cart-2/');
 const PRODUCT = shopUrl('/product/1');
 
 function urlError(code: number): LoadError {
-  return { domain: NSURLErrorDomain, code, userInfo: { NSLocalizedDescription: `error ${code}`, NSErrorFailingURLStringKey: PRODUCT } };
+  return {
+    domain: NSURLErrorDomain,
+    code,
+    userInfo: { NSLocalizedDescription: `error ${code}`, NSErrorFailingURLStringKey: PRODUCT },
+  };
 }
 
 function tapTryAgain(panel: IOSPanel | null): void {
@@ -144,7 +148,9 @@ describe('which failures show the panel', () => {
     await settle();
 
     expect(panelOver(webView)).not.toBeNull();
-    expect(heard.errors).toEqual([{ errorCode: code, domain: NSURLErrorDomain, description: `error ${code}`, url: PRODUCT }]);
+    expect(heard.errors).toEqual([
+      { errorCode: code, domain: NSURLErrorDomain, description: `error ${code}`, url: PRODUCT },
+    ]);
     expectWellBehaved(world);
   });
 
@@ -212,8 +218,16 @@ describe("a frame's new window", () => {
 
   test.each([
     ["a frame's script, without a tap", (w: FakeWKWebView) => w.scriptOpensWindow(STORE, false, 0), []],
-    ["a frame's script, even on a tap (WebKit does not tell it from a script's own)", (w: FakeWKWebView) => w.scriptOpensWindow(STORE, true, 0), []],
-    ["a tapped target=_blank link in a frame", (w: FakeWKWebView) => w.tapLink(STORE, { target: '_blank', inFrame: 0 }), [STORE]],
+    [
+      "a frame's script, even on a tap (WebKit does not tell it from a script's own)",
+      (w: FakeWKWebView) => w.scriptOpensWindow(STORE, true, 0),
+      [],
+    ],
+    [
+      'a tapped target=_blank link in a frame',
+      (w: FakeWKWebView) => w.tapLink(STORE, { target: '_blank', inFrame: 0 }),
+      [STORE],
+    ],
     ["the page's own script", (w: FakeWKWebView) => w.scriptOpensWindow(STORE, false), [STORE]],
   ])("an app's link opened in a new window by %s", async (_case, open, opened) => {
     const { webView, heard, world } = await onShopHome({ apps: ['itms-apps'], pages: { [SHOP]: { frames: [VIDEO] } } });

@@ -41,27 +41,39 @@ function strictXml(path: string): Document {
   const fail = (level: string) => (message: string) => {
     throw new Error(`${basename(path)}: XML ${level}: ${message}`);
   };
-  const parser = new DOMParser({ errorHandler: { warning: fail('warning'), error: fail('error'), fatalError: fail('fatal error') } });
+  const parser = new DOMParser({
+    errorHandler: { warning: fail('warning'), error: fail('error'), fatalError: fail('fatal error') },
+  });
   return parser.parseFromString(readFileSync(path, 'utf8'), 'text/xml');
 }
 
-const elements = (parent: Element): Element[] => Array.from(parent.childNodes).filter((n): n is Element => n.nodeType === 1);
+const elements = (parent: Element): Element[] =>
+  Array.from(parent.childNodes).filter((n): n is Element => n.nodeType === 1);
 
 function readInfoPlist(): PlistObject {
   const path = join(IOS, 'Info.plist');
   const doc = strictXml(path);
   const root = doc.documentElement;
-  if (root?.tagName !== 'plist' || elements(root).length !== 1) throw new Error('Info.plist: the root is not one <plist> with one value');
+  if (root?.tagName !== 'plist' || elements(root).length !== 1)
+    throw new Error('Info.plist: the root is not one <plist> with one value');
   // `plist` reads a key without a value as an empty string; Xcode rejects it.
   for (const dict of Array.from(doc.getElementsByTagName('dict'))) {
     const children = elements(dict);
     children.forEach((child, i) => {
-      if ((child.tagName === 'key') !== (i % 2 === 0)) throw new Error(`Info.plist: <dict> entry ${i} is <${child.tagName}>, out of key/value order`);
+      if ((child.tagName === 'key') !== (i % 2 === 0))
+        throw new Error(`Info.plist: <dict> entry ${i} is <${child.tagName}>, out of key/value order`);
     });
-    if (children.length % 2 !== 0) throw new Error(`Info.plist: the key ${children[children.length - 1].textContent} has no value`);
+    if (children.length % 2 !== 0)
+      throw new Error(`Info.plist: the key ${children[children.length - 1].textContent} has no value`);
   }
   const value = parsePlist(readFileSync(path, 'utf8'));
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Date || Buffer.isBuffer(value)) {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    Array.isArray(value) ||
+    value instanceof Date ||
+    Buffer.isBuffer(value)
+  ) {
     throw new Error('Info.plist: the top value is not a dictionary');
   }
   return value as PlistObject;
@@ -124,8 +136,14 @@ describe('Info.plist', () => {
     const info = readInfoPlist();
     const storyboard = info.UILaunchStoryboardName;
     expect(typeof storyboard === 'string' && existsSync(join(IOS, `${storyboard}.storyboard`))).toBe(true);
-    const icon = /^\s*ASSETCATALOG_COMPILER_APPICON_NAME\s*=\s*([^;\s]+)/m.exec(readFileSync(join(IOS, 'build.xcconfig'), 'utf8'))?.[1];
-    expect(imageSets().filter((s) => s.kind === 'appiconset').map((s) => s.name)).toContain(icon);
+    const icon = /^\s*ASSETCATALOG_COMPILER_APPICON_NAME\s*=\s*([^;\s]+)/m.exec(
+      readFileSync(join(IOS, 'build.xcconfig'), 'utf8'),
+    )?.[1];
+    expect(
+      imageSets()
+        .filter((s) => s.kind === 'appiconset')
+        .map((s) => s.name),
+    ).toContain(icon);
   });
 
   test('explains camera and microphone use before WebKit may ask, and makes no App Transport Security exception', () => {
@@ -147,20 +165,30 @@ describe('the asset catalogs', () => {
     expect(sets.some((s) => s.kind === 'imageset')).toBe(true);
   });
 
-  test.each(sets.map((s) => [`${s.name}.${s.kind}`, s] as const))('%s names only files that exist, as PNG', (_label, set) => {
-    const named = set.images.flatMap((i) => (i.filename ? [i.filename] : []));
-    expect(named.length).toBeGreaterThan(0);
-    for (const file of named) expect(() => pngSize(join(set.dir, file)), file).not.toThrow();
-    // Xcode warns about a file in the set that no entry names.
-    expect(readdirSync(set.dir).filter((f) => f !== 'Contents.json').sort()).toEqual([...new Set(named)].sort());
-  });
+  test.each(sets.map((s) => [`${s.name}.${s.kind}`, s] as const))(
+    '%s names only files that exist, as PNG',
+    (_label, set) => {
+      const named = set.images.flatMap((i) => (i.filename ? [i.filename] : []));
+      expect(named.length).toBeGreaterThan(0);
+      for (const file of named) expect(() => pngSize(join(set.dir, file)), file).not.toThrow();
+      // Xcode warns about a file in the set that no entry names.
+      expect(
+        readdirSync(set.dir)
+          .filter((f) => f !== 'Contents.json')
+          .sort(),
+      ).toEqual([...new Set(named)].sort());
+    },
+  );
 
   test.each(sets.filter((s) => s.kind === 'appiconset').map((s) => [s.name, s] as const))(
     'the icons of %s have the pixel size their entry states',
     (_name, set) => {
       for (const image of set.images.filter((i) => i.filename)) {
         const [w, h] = (image.size ?? '').split('x').map(Number);
-        expect(pngSize(join(set.dir, image.filename ?? '')), image.filename).toEqual({ width: w * scaleOf(image), height: h * scaleOf(image) });
+        expect(pngSize(join(set.dir, image.filename ?? '')), image.filename).toEqual({
+          width: w * scaleOf(image),
+          height: h * scaleOf(image),
+        });
       }
     },
   );
@@ -168,7 +196,9 @@ describe('the asset catalogs', () => {
   test.each(sets.filter((s) => s.kind === 'imageset').map((s) => [s.name, s] as const))(
     'the images of %s are one picture at each scale they state',
     (_name, set) => {
-      const sizes = set.images.filter((i) => i.filename).map((i) => ({ scale: scaleOf(i), ...pngSize(join(set.dir, i.filename ?? '')) }));
+      const sizes = set.images
+        .filter((i) => i.filename)
+        .map((i) => ({ scale: scaleOf(i), ...pngSize(join(set.dir, i.filename ?? '')) }));
       const points = sizes.map((s) => `${s.width / s.scale}x${s.height / s.scale}`);
       expect(new Set(points).size, JSON.stringify(sizes)).toBe(1);
     },
@@ -184,7 +214,11 @@ describe('the launch storyboard', () => {
 
   test('uses only images that the catalogs hold, at the point size the catalogs give them', () => {
     const doc = strictXml(path);
-    const sets = new Map(imageSets().filter((s) => s.kind === 'imageset').map((s) => [s.name, s]));
+    const sets = new Map(
+      imageSets()
+        .filter((s) => s.kind === 'imageset')
+        .map((s) => [s.name, s]),
+    );
     const used = Array.from(doc.getElementsByTagName('*'))
       .map((e) => e.getAttribute('image'))
       .filter((name): name is string => !!name);
@@ -207,8 +241,12 @@ describe('the launch storyboard', () => {
   test('shows the splash background with the image centred', () => {
     const doc = strictXml(path);
     const view = Array.from(doc.getElementsByTagName('view')).find((v) => v.getAttribute('key') === 'view');
-    const background = Array.from(view?.getElementsByTagName('color') ?? []).find((c) => c.getAttribute('key') === 'backgroundColor');
-    const [red, green, blue] = [1, 3, 5].map((at) => parseInt(SHOP_CONFIG.splashBackground.slice(at, at + 2), 16) / 255);
+    const background = Array.from(view?.getElementsByTagName('color') ?? []).find(
+      (c) => c.getAttribute('key') === 'backgroundColor',
+    );
+    const [red, green, blue] = [1, 3, 5].map(
+      (at) => parseInt(SHOP_CONFIG.splashBackground.slice(at, at + 2), 16) / 255,
+    );
     const components = ['red', 'green', 'blue', 'alpha'].map((c) => Number(background?.getAttribute(c)));
     [red, green, blue, 1].forEach((value, i) => expect(components[i]).toBeCloseTo(value, 5));
     const imageView = Array.from(doc.getElementsByTagName('imageView')).find((v) => v.getAttribute('image'));

@@ -9,30 +9,47 @@ const AUDIO_AND_VIDEO = 1 | 2;
 
 describe('a new web view', () => {
   test.each([
-    { ios: 17, settings: ['mediaTypesRequiringUserActionForPlayback', 'allowsInlineMediaPlayback', 'limitsNavigationsToAppBoundDomains'] },
-    { ios: 14, settings: ['mediaTypesRequiringUserActionForPlayback', 'allowsInlineMediaPlayback', 'limitsNavigationsToAppBoundDomains'] },
+    {
+      ios: 17,
+      settings: [
+        'mediaTypesRequiringUserActionForPlayback',
+        'allowsInlineMediaPlayback',
+        'limitsNavigationsToAppBoundDomains',
+      ],
+    },
+    {
+      ios: 14,
+      settings: [
+        'mediaTypesRequiringUserActionForPlayback',
+        'allowsInlineMediaPlayback',
+        'limitsNavigationsToAppBoundDomains',
+      ],
+    },
     // iOS 13 has no app-bound domains: the setting is left out rather than sent to nowhere.
     { ios: 13, settings: ['mediaTypesRequiringUserActionForPlayback', 'allowsInlineMediaPlayback'] },
-  ])('on iOS $ios is made from a configuration set in order, then observed, then given its UI delegate', ({ ios, settings }) => {
-    const world = installIOS({ iosVersion: ios });
-    new WebKitWebViewPlatform().createWebView();
-    const webView = world.webView;
-    const configuration = webView.configuration;
+  ])(
+    'on iOS $ios is made from a configuration set in order, then observed, then given its UI delegate',
+    ({ ios, settings }) => {
+      const world = installIOS({ iosVersion: ios });
+      new WebKitWebViewPlatform().createWebView();
+      const webView = world.webView;
+      const configuration = webView.configuration;
 
-    expect(configuration.written).toEqual(settings);
-    expect(configuration.mediaTypesRequiringUserActionForPlayback).toBe(AUDIO_AND_VIDEO);
-    expect(configuration.allowsInlineMediaPlayback).toBe(false);
-    if (ios >= 14) expect(configuration.limitsNavigationsToAppBoundDomains).toBe(false);
-    expect(webView.observerCount('estimatedProgress')).toBe(1);
-    // Nothing else: no user agent, no swipe gestures, the default data store, preferences untouched.
-    expect(webView.written).toEqual(['UIDelegate']);
-    expect(webView.UIDelegate).not.toBeNull();
-    expect(webView.navigationDelegate).toBeNull();
-    expect(webView.customUserAgent).toBeNull();
-    expect(webView.allowsBackForwardNavigationGestures).toBe(false);
-    expect(configuration.preferences.written).toEqual([]);
-    expectWellBehaved(world);
-  });
+      expect(configuration.written).toEqual(settings);
+      expect(configuration.mediaTypesRequiringUserActionForPlayback).toBe(AUDIO_AND_VIDEO);
+      expect(configuration.allowsInlineMediaPlayback).toBe(false);
+      if (ios >= 14) expect(configuration.limitsNavigationsToAppBoundDomains).toBe(false);
+      expect(webView.observerCount('estimatedProgress')).toBe(1);
+      // Nothing else: no user agent, no swipe gestures, the default data store, preferences untouched.
+      expect(webView.written).toEqual(['UIDelegate']);
+      expect(webView.UIDelegate).not.toBeNull();
+      expect(webView.navigationDelegate).toBeNull();
+      expect(webView.customUserAgent).toBeNull();
+      expect(webView.allowsBackForwardNavigationGestures).toBe(false);
+      expect(configuration.preferences.written).toEqual([]);
+      expectWellBehaved(world);
+    },
+  );
 
   test.each([
     ['on', true],

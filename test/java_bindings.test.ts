@@ -3,7 +3,17 @@
 // finds in the bundle. A class or method it does not find is never called by Android. These
 // tests run that parser on the release bundle, fed exactly as the Gradle build feeds it.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  mkdirSync,
+} from 'node:fs';
 import { EOL, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as ts from 'typescript';
@@ -18,12 +28,25 @@ const APP_BINDINGS: readonly JavaBinding[] = [
   {
     name: 'ShopWebViewClient',
     base: 'android.webkit.WebViewClient',
-    methods: ['shouldOverrideUrlLoading', 'onPageStarted', 'onPageCommitVisible', 'onPageFinished', 'onReceivedError', 'onRenderProcessGone'],
+    methods: [
+      'shouldOverrideUrlLoading',
+      'onPageStarted',
+      'onPageCommitVisible',
+      'onPageFinished',
+      'onReceivedError',
+      'onRenderProcessGone',
+    ],
   },
   {
     name: 'ShopChromeClient',
     base: 'android.webkit.WebChromeClient',
-    methods: ['onProgressChanged', 'onCreateWindow', 'onPermissionRequest', 'onGeolocationPermissionsShowPrompt', 'onShowFileChooser'],
+    methods: [
+      'onProgressChanged',
+      'onCreateWindow',
+      'onPermissionRequest',
+      'onGeolocationPermissionsShowPrompt',
+      'onShowFileChooser',
+    ],
   },
   {
     name: 'PopupClient',
@@ -78,7 +101,8 @@ function javaInterfaceNames(): string[] {
   const names = new Set<string>();
   for (const file of ['android-platform-21-37-merged.d.ts', 'androidx-32.d.ts', 'org.nativescript.widgets.d.ts']) {
     const text = readFileSync(join(TYPINGS, file), 'utf8');
-    for (const m of text.matchAll(/Constructs a new instance of the ([\w.$]+) interface/g)) names.add(m[1].replace(/\$/g, '.'));
+    for (const m of text.matchAll(/Constructs a new instance of the ([\w.$]+) interface/g))
+      names.add(m[1].replace(/\$/g, '.'));
   }
   return [...names].sort();
 }
@@ -92,7 +116,8 @@ function jsFilesOf(appDir: string): string[] {
   const walk = (dir: string, isRoot: boolean) => {
     const manifest = join(dir, 'package.json');
     if (!isRoot && existsSync(manifest)) {
-      const nativescript: unknown = (JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, unknown>).nativescript;
+      const nativescript: unknown = (JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, unknown>)
+        .nativescript;
       if (typeof nativescript !== 'object' || nativescript === null) return;
     }
     for (const entry of readdirSync(dir)) {
@@ -133,7 +158,11 @@ function runBindingParser(work: string): { bindings: ParsedBinding[]; status: nu
     env: { ...process.env, JS_PARSER_ERROR_LOGGING: 'true' },
   });
   const out = join(buildTools, 'sbg-bindings.txt');
-  const lines = existsSync(out) ? readFileSync(out, 'utf8').split(/\r?\n/).filter((l) => l.trim()) : [];
+  const lines = existsSync(out)
+    ? readFileSync(out, 'utf8')
+        .split(/\r?\n/)
+        .filter((l) => l.trim())
+    : [];
   return { bindings: lines.map(parseBindingLine), status: run.status, output: `${run.stdout}${run.stderr}` };
 }
 
@@ -143,22 +172,41 @@ function runBindingParser(work: string): { bindings: ParsedBinding[]; status: nu
 function bindingsInSources(interfaces: ReadonlySet<string>): JavaBinding[] {
   const found: JavaBinding[] = [];
   const visit = (node: ts.Node) => {
-    if (ts.isClassDeclaration(node) && ts.getDecorators(node)?.some((d) => d.expression.getText() === 'NativeClass()')) {
-      const base = node.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0].expression.getText() ?? '';
-      const isStatic = (m: ts.MethodDeclaration) => ts.getModifiers(m)?.some((k) => k.kind === ts.SyntaxKind.StaticKeyword) ?? false;
-      const methods = node.members.filter((m): m is ts.MethodDeclaration => ts.isMethodDeclaration(m) && m.body !== undefined && !isStatic(m));
-      if (base.includes('.')) found.push({ name: node.name?.text ?? '', base, methods: methods.map((m) => m.name.getText()) });
+    if (
+      ts.isClassDeclaration(node) &&
+      ts.getDecorators(node)?.some((d) => d.expression.getText() === 'NativeClass()')
+    ) {
+      const base =
+        node.heritageClauses?.find((h) => h.token === ts.SyntaxKind.ExtendsKeyword)?.types[0].expression.getText() ??
+        '';
+      const isStatic = (m: ts.MethodDeclaration) =>
+        ts.getModifiers(m)?.some((k) => k.kind === ts.SyntaxKind.StaticKeyword) ?? false;
+      const methods = node.members.filter(
+        (m): m is ts.MethodDeclaration => ts.isMethodDeclaration(m) && m.body !== undefined && !isStatic(m),
+      );
+      if (base.includes('.'))
+        found.push({ name: node.name?.text ?? '', base, methods: methods.map((m) => m.name.getText()) });
     }
     if (ts.isNewExpression(node) && interfaces.has(node.expression.getText())) {
       const impl = node.arguments?.[0];
       if (impl && ts.isObjectLiteralExpression(impl)) {
-        found.push({ name: '', base: node.expression.getText(), methods: impl.properties.map((p) => p.name?.getText() ?? '') });
+        found.push({
+          name: '',
+          base: node.expression.getText(),
+          methods: impl.properties.map((p) => p.name?.getText() ?? ''),
+        });
       }
     }
     ts.forEachChild(node, visit);
   };
   const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((e) => (statSync(join(dir, e)).isDirectory() ? walk(join(dir, e)) : /\.ts$/.test(e) && !/\.d\.ts$/.test(e) ? [join(dir, e)] : []));
+    readdirSync(dir).flatMap((e) =>
+      statSync(join(dir, e)).isDirectory()
+        ? walk(join(dir, e))
+        : /\.ts$/.test(e) && !/\.d\.ts$/.test(e)
+          ? [join(dir, e)]
+          : [],
+    );
   for (const file of walk(join(ROOT, 'src'))) {
     visit(ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true));
   }
@@ -202,8 +250,13 @@ describe('the binding generator on the Android release bundle', () => {
     (_label, expected) => {
       // The app's classes are found where the app's own code went, whatever that file is called.
       const appFile = parsed.bindings.find((b) => b.name === APP_BINDINGS[0].name)?.file;
-      expect(appFile, `${APP_BINDINGS[0].name} not found in:\n${parsed.bindings.map((b) => b.name || b.base).join('\n')}`).toBeTruthy();
-      const candidates = parsed.bindings.filter((b) => b.base === expected.base && b.name === expected.name && b.file === appFile);
+      expect(
+        appFile,
+        `${APP_BINDINGS[0].name} not found in:\n${parsed.bindings.map((b) => b.name || b.base).join('\n')}`,
+      ).toBeTruthy();
+      const candidates = parsed.bindings.filter(
+        (b) => b.base === expected.base && b.name === expected.name && b.file === appFile,
+      );
       expect(candidates.map((c) => [...c.methods].sort())).toContainEqual([...expected.methods].sort());
     },
   );
@@ -217,8 +270,8 @@ describe('the binding generator on the Android release bundle', () => {
 
   test('finds the launcher activity the manifest names', () => {
     const manifest = readFileSync(join(ROOT, 'App_Resources/Android/src/main/AndroidManifest.xml'), 'utf8');
-    const launcher = [...manifest.matchAll(/<activity\b[^>]*android:name="([^"]+)"[^>]*>([\s\S]*?)<\/activity>/g)].find((m) =>
-      m[2].includes('android.intent.category.LAUNCHER'),
+    const launcher = [...manifest.matchAll(/<activity\b[^>]*android:name="([^"]+)"[^>]*>([\s\S]*?)<\/activity>/g)].find(
+      (m) => m[2].includes('android.intent.category.LAUNCHER'),
     )?.[1];
     expect(launcher).toBeDefined();
     expect(parsed.bindings.map((b) => b.javaName)).toContain(launcher);

@@ -22,7 +22,9 @@ const BACK_END_MARK: Record<Platform, string> = {
 };
 
 function builtCode(platform: Platform): string {
-  return emittedFiles(dist(platform)).map((f) => readFileSync(f.path, 'utf8')).join('\n');
+  return emittedFiles(dist(platform))
+    .map((f) => readFileSync(f.path, 'utf8'))
+    .join('\n');
 }
 
 function dist(platform: Platform): string {
@@ -51,14 +53,24 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
   test(`ships at most ${RELEASE_JS_BUDGET_BYTES[platform]} bytes of JavaScript`, () => {
     const files = emittedFiles(dist(platform));
     const total = files.reduce((sum, f) => sum + f.raw, 0);
-    expect(total, files.map((f) => `${f.file} ${f.raw}`).join('\n')).toBeLessThanOrEqual(RELEASE_JS_BUDGET_BYTES[platform]);
+    expect(total, files.map((f) => `${f.file} ${f.raw}`).join('\n')).toBeLessThanOrEqual(
+      RELEASE_JS_BUDGET_BYTES[platform],
+    );
   });
 
   test('carries no inspector entry, no UI barrel, no XML builder and none of the parsers it cut', () => {
     const files = emittedFiles(dist(platform)).map((f) => f.file);
     expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs', 'vendor.mjs']);
     const code = builtCode(platform);
-    for (const gone of ['@nativescript/core/ui/index.js', 'css-tree', 'acorn', '@csstools', 'emoji-regex', 'ui/builder/component-builder', 'xml/index.js']) {
+    for (const gone of [
+      '@nativescript/core/ui/index.js',
+      'css-tree',
+      'acorn',
+      '@csstools',
+      'emoji-regex',
+      'ui/builder/component-builder',
+      'xml/index.js',
+    ]) {
       expect(code, gone).not.toContain(`node_modules/${gone}`);
     }
   });
@@ -69,40 +81,51 @@ const BARREL_GLOBALS = ['alert', 'confirm', 'prompt', 'login', 'action'] as cons
 // Compiling the app against the full platform typings takes several seconds.
 const COMPILE_TIMEOUT_MS = 60_000;
 
-test('the app source calls none of the dialog globals that only the UI barrel sets', () => {
-  // The compiler tells a global from a local of the same name (a parameter called `action`).
-  const root = join(__dirname, '..');
-  const config = ts.getParsedCommandLineOfConfigFile(join(root, 'tsconfig.json'), {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (d) => {
-      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
-    },
-  });
-  if (!config) throw new Error('No tsconfig.json');
-  const program = ts.createProgram(config.fileNames, config.options);
-  const checker = program.getTypeChecker();
-  const src = join(root, 'src');
-  const uses: string[] = [];
-  for (const file of program.getSourceFiles()) {
-    if (relative(src, file.fileName).startsWith('..')) continue;
-    const visit = (node: ts.Node): void => {
-      const name = ts.isIdentifier(node) && (BARREL_GLOBALS as readonly string[]).includes(node.text) ? node : null;
-      if (name) {
-        const declarations = checker.getSymbolAtLocation(name)?.getDeclarations() ?? [];
-        const declaredInApp = declarations.some((d) => !relative(src, d.getSourceFile().fileName).startsWith('..'));
-        // `global.alert` and friends have no declaration at all; a bare `alert` has lib's.
-        const throughGlobal = ts.isPropertyAccessExpression(name.parent) && name.parent.name === name && /^(global|globalThis|window)$/.test(name.parent.expression.getText(file));
-        if ((!declaredInApp && !ts.isPropertyAccessExpression(name.parent)) || throughGlobal) {
-          const { line } = file.getLineAndCharacterOfPosition(name.getStart(file));
-          uses.push(`${relative(src, file.fileName)}:${line + 1}: ${name.parent.getText(file)}`);
+test(
+  'the app source calls none of the dialog globals that only the UI barrel sets',
+  () => {
+    // The compiler tells a global from a local of the same name (a parameter called `action`).
+    const root = join(__dirname, '..');
+    const config = ts.getParsedCommandLineOfConfigFile(
+      join(root, 'tsconfig.json'),
+      {},
+      {
+        ...ts.sys,
+        onUnRecoverableConfigFileDiagnostic: (d) => {
+          throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+        },
+      },
+    );
+    if (!config) throw new Error('No tsconfig.json');
+    const program = ts.createProgram(config.fileNames, config.options);
+    const checker = program.getTypeChecker();
+    const src = join(root, 'src');
+    const uses: string[] = [];
+    for (const file of program.getSourceFiles()) {
+      if (relative(src, file.fileName).startsWith('..')) continue;
+      const visit = (node: ts.Node): void => {
+        const name = ts.isIdentifier(node) && (BARREL_GLOBALS as readonly string[]).includes(node.text) ? node : null;
+        if (name) {
+          const declarations = checker.getSymbolAtLocation(name)?.getDeclarations() ?? [];
+          const declaredInApp = declarations.some((d) => !relative(src, d.getSourceFile().fileName).startsWith('..'));
+          // `global.alert` and friends have no declaration at all; a bare `alert` has lib's.
+          const throughGlobal =
+            ts.isPropertyAccessExpression(name.parent) &&
+            name.parent.name === name &&
+            /^(global|globalThis|window)$/.test(name.parent.expression.getText(file));
+          if ((!declaredInApp && !ts.isPropertyAccessExpression(name.parent)) || throughGlobal) {
+            const { line } = file.getLineAndCharacterOfPosition(name.getStart(file));
+            uses.push(`${relative(src, file.fileName)}:${line + 1}: ${name.parent.getText(file)}`);
+          }
         }
-      }
-      ts.forEachChild(node, visit);
-    };
-    visit(file);
-  }
-  expect(uses).toEqual([]);
-}, COMPILE_TIMEOUT_MS);
+        ts.forEachChild(node, visit);
+      };
+      visit(file);
+    }
+    expect(uses).toEqual([]);
+  },
+  COMPILE_TIMEOUT_MS,
+);
 
 test(`the app's own code stays within ${APP_CODE_BUDGET_BYTES} bytes minified in the Android bundle`, () => {
   const { bytes, modules } = appCodeSize(dist('android'));

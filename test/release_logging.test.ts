@@ -28,7 +28,9 @@ function shippedPackageJson(): unknown {
 function writeShippedPackageJson(): unknown {
   const root = mkdtempSync(join(tmpdir(), 'shop-runtime-package-'));
   try {
-    execFileSync(process.execPath, [join(__dirname, 'tools/runtime_package_json.cjs'), ROOT, 'android', root], { stdio: 'pipe' });
+    execFileSync(process.execPath, [join(__dirname, 'tools/runtime_package_json.cjs'), ROOT, 'android', root], {
+      stdio: 'pipe',
+    });
     return JSON.parse(readFileSync(join(root, 'app/src/main/assets/app/package.json'), 'utf8'));
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -50,13 +52,15 @@ function androidForceLog(packageJson: unknown): boolean {
 // main.m and NativeScriptStart.m: `config.LogToSystemConsole = <name>;`, with `<name>` set in an
 // `#ifdef DEBUG ... #else ... #endif` block. Evaluated as the compiler would for `build`.
 function iosLogToSystemConsole(source: string, build: Build): boolean {
-  const preprocessed = source.replace(/#ifdef DEBUG\n([\s\S]*?)(?:#else\n([\s\S]*?))?#endif/g, (_all, debug: string, other: string | undefined) =>
-    build === 'debug' ? debug : (other ?? ''),
+  const preprocessed = source.replace(
+    /#ifdef DEBUG\n([\s\S]*?)(?:#else\n([\s\S]*?))?#endif/g,
+    (_all, debug: string, other: string | undefined) => (build === 'debug' ? debug : (other ?? '')),
   );
   const setting = /\.LogToSystemConsole\s*=\s*(\w+)\s*;/.exec(preprocessed)?.[1];
   if (setting === 'true' || setting === 'false') return setting === 'true';
   const value = new RegExp(`\\b${setting}\\s*=\\s*(true|false)\\s*;`).exec(preprocessed)?.[1];
-  if (!setting || !value) throw new Error('The runtime start-up no longer sets LogToSystemConsole as this test reads it');
+  if (!setting || !value)
+    throw new Error('The runtime start-up no longer sets LogToSystemConsole as this test reads it');
   return value === 'true';
 }
 
@@ -129,22 +133,28 @@ describe('in an Android build', () => {
 });
 
 describe('in an iOS build', () => {
-  const startUps = ['main.m', 'NativeScriptStart.m'].map((file) => [file, readFileSync(join(IOS_RUNTIME, file), 'utf8')] as const);
+  const startUps = ['main.m', 'NativeScriptStart.m'].map(
+    (file) => [file, readFileSync(join(IOS_RUNTIME, file), 'utf8')] as const,
+  );
 
-  test.each(startUps)('%s logs the console to the system only in a debug build, as this test reads it', (_file, source) => {
-    expect([iosLogToSystemConsole(source, 'debug'), iosLogToSystemConsole(source, 'release')]).toEqual([true, false]);
-  });
-
-  test.each(startUps.flatMap(([file, source]) => (['debug', 'release'] as const).map((build) => [build, file, source] as const)))(
-    'the app line reaches the unified log once in a %s build started by %s',
-    (build, _file, source) => {
-      const unifiedLog = new SystemLog();
-      installRuntimeConsole(unifiedLog, iosLogToSystemConsole(source, build));
-      installAsl(unifiedLog);
-      Device.os = 'iOS';
-      asBundle(build);
-      logLine(LINE);
-      expect(unifiedLog.lines).toEqual([LINE]);
+  test.each(startUps)(
+    '%s logs the console to the system only in a debug build, as this test reads it',
+    (_file, source) => {
+      expect([iosLogToSystemConsole(source, 'debug'), iosLogToSystemConsole(source, 'release')]).toEqual([true, false]);
     },
   );
+
+  test.each(
+    startUps.flatMap(([file, source]) =>
+      (['debug', 'release'] as const).map((build) => [build, file, source] as const),
+    ),
+  )('the app line reaches the unified log once in a %s build started by %s', (build, _file, source) => {
+    const unifiedLog = new SystemLog();
+    installRuntimeConsole(unifiedLog, iosLogToSystemConsole(source, build));
+    installAsl(unifiedLog);
+    Device.os = 'iOS';
+    asBundle(build);
+    logLine(LINE);
+    expect(unifiedLog.lines).toEqual([LINE]);
+  });
 });

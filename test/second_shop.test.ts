@@ -38,10 +38,19 @@ const MARK_RGB = [0x2e, 0x7d, 0x32];
 let project: string;
 
 function assets(...args: string[]): string {
-  return execFileSync(process.execPath, [join(ROOT, 'tools/make_assets.mjs'), `--config=${join(project, 'shop.config.json')}`, `--root=${project}`, ...args], {
-    encoding: 'utf8',
-    stdio: 'pipe',
-  });
+  return execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'tools/make_assets.mjs'),
+      `--config=${join(project, 'shop.config.json')}`,
+      `--root=${project}`,
+      ...args,
+    ],
+    {
+      encoding: 'utf8',
+      stdio: 'pipe',
+    },
+  );
 }
 
 // A plain green disc on a transparent square: not the shop's mark.
@@ -87,12 +96,16 @@ function buildAndroidBundle(): string {
 }
 
 describe('the release bundle built with another configuration', () => {
-  test('loads the configured shop\'s cart page, then its home page, and nothing of the first shop', () => {
+  test("loads the configured shop's cart page, then its home page, and nothing of the first shop", () => {
     const bundle = buildAndroidBundle();
-    const run = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', join(ROOT, 'test/bundle_run/run.mjs'), 'android', bundle], {
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    const run = spawnSync(
+      process.execPath,
+      ['--experimental-vm-modules', '--no-warnings', join(ROOT, 'test/bundle_run/run.mjs'), 'android', bundle],
+      {
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      },
+    );
     expect(run.status, run.stderr).toBe(0);
     const report = JSON.parse(run.stdout) as { faults: string[]; events: { kind: string; url?: string }[] };
     expect(report.faults).toEqual([]);
@@ -135,7 +148,9 @@ describe('the assets step with another configuration', () => {
   test('the NativeScript CLI reads the configured app id', () => {
     const script = `const lib = require(${JSON.stringify(join(ROOT, 'node_modules/nativescript/lib/nativescript-cli-lib.js'))});
       process.stdout.write(JSON.stringify(lib.projectConfigService.readConfig(${JSON.stringify(project)})));`;
-    const config = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: tmpdir(), encoding: 'utf8' })) as { id: string };
+    const config = JSON.parse(execFileSync(process.execPath, ['-e', script], { cwd: tmpdir(), encoding: 'utf8' })) as {
+      id: string;
+    };
     expect(config.id).toBe(BOUTIQUE.appId);
   });
 });
@@ -144,12 +159,19 @@ describeWithTool(AAPT2, 'the Android resources of another configuration, linked 
   test('name the app and take its colours', () => {
     const work = mkdtempSync(join(tmpdir(), 'shop-boutique-aapt2-'));
     try {
-      const layout = layOutAndroidResources(work, {}, { appResources: join(project, 'App_Resources/Android'), appId: BOUTIQUE.appId });
+      const layout = layOutAndroidResources(
+        work,
+        {},
+        { appResources: join(project, 'App_Resources/Android'), appId: BOUTIQUE.appId },
+      );
       const linked = compileAndLink(aapt2, work, layout);
       const badging = dump(aapt2, 'badging', linked.apk);
       expect(badging).toContain(`package: name='${BOUTIQUE.appId}'`);
       expect(badging).toContain(`application-label:'${BOUTIQUE.displayName}'`);
-      const names = platformNames([dump(aapt2, 'resources', FRAMEWORK_RES), dump(aapt2, 'resources', linked.platformApk)]);
+      const names = platformNames([
+        dump(aapt2, 'resources', FRAMEWORK_RES),
+        dump(aapt2, 'resources', linked.platformApk),
+      ]);
       const table = parseResourceTable(dump(aapt2, 'resources', linked.apk), names);
       const device = { sdk: 36, night: false };
       const colour = (attr: string) => resourceValue(table, themeValue(table, 'AppTheme', attr, device) ?? '', device);

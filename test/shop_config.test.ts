@@ -59,7 +59,10 @@ describe('the other shop settings', () => {
     [{ appId: 'shop' }, /appId "shop" must be a reverse domain name/],
     [{ appId: 'com.example.my-shop' }, /appId/],
     [{ displayName: '  ' }, /displayName must be a one-line name/],
-    [{ primarySwatch: { ...SHOP_CONFIG.primarySwatch, 500: 'orange' } }, /primarySwatch 500 must be an opaque colour written #RRGGBB, not "orange"/],
+    [
+      { primarySwatch: { ...SHOP_CONFIG.primarySwatch, 500: 'orange' } },
+      /primarySwatch 500 must be an opaque colour written #RRGGBB, not "orange"/,
+    ],
     [{ primarySwatch: { 500: '#FF9800' } }, /primarySwatch 50 must be an opaque colour/],
     [{ splashBackground: '#FFFFFF80' }, /splashBackground must be an opaque colour/],
     [{ mark: '../elsewhere.png' }, /mark must be the path of a PNG inside the project/],
@@ -77,7 +80,18 @@ describe('the other shop settings', () => {
 test('a bad origin stops the release bundle build with what is wrong', () => {
   const file = withConfig({ origin: 'https://shop.example.com:8443/store' });
   const build = () =>
-    execFileSync(process.execPath, [join(ROOT, 'node_modules/webpack/bin/webpack.js'), '--config', join(ROOT, 'webpack.config.js'), '--env=android', '--env=production', `--env=shopConfig=${file}`], { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' });
+    execFileSync(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules/webpack/bin/webpack.js'),
+        '--config',
+        join(ROOT, 'webpack.config.js'),
+        '--env=android',
+        '--env=production',
+        `--env=shopConfig=${file}`,
+      ],
+      { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' },
+    );
   let output = '';
   try {
     build();

@@ -11,5 +11,5 @@ export function shopUrl(path: string): string {
 
 /** An opaque #RRGGBB colour as Android's signed 32-bit ARGB int. */
 export function androidColor(hex: string): number {
-  return (0xff000000 | parseInt(hex.slice(1), 16)) | 0;
+  return 0xff000000 | parseInt(hex.slice(1), 16) | 0;
 }

@@ -149,19 +149,22 @@ describe('without a web view', () => {
         return p;
       },
     ],
-  ])('when %s the shop page shows a message on the primary colour, and back returns to the splash', async (_case, prepare) => {
-    const platform = _case.startsWith('no') ? undefined : new TestWebViewPlatform();
-    host = (await FakeHost.boot({ os: 'Android', platform: prepare(platform) })).launch();
-    await host.wait(2000);
-    expect(host.routes).toEqual(['/', '/home']);
-    const label = viewsBelow(host.currentPage).find((v) => v instanceof host!.core.Label) as InstanceType<
-      typeof host.core.Label
-    >;
-    expect(label.text).toMatch(/can't be shown/);
-    expect(host.currentPage!.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
-    host.pressBack();
-    await host.wait(10);
-    expect(host.routes).toEqual(['/']);
-    expect(host.lines).toEqual([]);
-  });
+  ])(
+    'when %s the shop page shows a message on the primary colour, and back returns to the splash',
+    async (_case, prepare) => {
+      const platform = _case.startsWith('no') ? undefined : new TestWebViewPlatform();
+      host = (await FakeHost.boot({ os: 'Android', platform: prepare(platform) })).launch();
+      await host.wait(2000);
+      expect(host.routes).toEqual(['/', '/home']);
+      const label = viewsBelow(host.currentPage).find((v) => v instanceof host!.core.Label) as InstanceType<
+        typeof host.core.Label
+      >;
+      expect(label.text).toMatch(/can't be shown/);
+      expect(host.currentPage!.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
+      host.pressBack();
+      await host.wait(10);
+      expect(host.routes).toEqual(['/']);
+      expect(host.lines).toEqual([]);
+    },
+  );
 });

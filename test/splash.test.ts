@@ -11,7 +11,7 @@ async function start(files?: ReadonlyMap<string, Uint8Array> | null) {
 }
 
 describe('the splash screen', () => {
-  test("shows the splash image centred on the splash background, white by default, inside the safe area only", async () => {
+  test('shows the splash image centred on the splash background, white by default, inside the safe area only', async () => {
     const { currentPage, core } = await start();
     const safeArea = currentPage!.content!;
     expect(safeArea.constructor.name).toBe('SafeArea');
@@ -67,9 +67,7 @@ describe('the splash screen', () => {
 
   test('without its image the splash is plain white and the shop page still opens on time', async () => {
     const h = await start(null);
-    const image = viewsBelow(h.currentPage).find((v) => v instanceof h.core.Image) as InstanceType<
-      typeof h.core.Image
-    >;
+    const image = viewsBelow(h.currentPage).find((v) => v instanceof h.core.Image) as InstanceType<typeof h.core.Image>;
     expect(image.imageSource).toBeNull();
     await h.wait(2000);
     expect(h.routes).toEqual(['/', '/home']);

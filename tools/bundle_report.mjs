@@ -25,7 +25,8 @@ import { parse } from 'acorn';
  * @param {unknown} value
  * @returns {value is AnyNode}
  */
-const isNode = (value) => typeof value === 'object' && value !== null && 'type' in value && typeof value.type === 'string';
+const isNode = (value) =>
+  typeof value === 'object' && value !== null && 'type' in value && typeof value.type === 'string';
 
 /**
  * The values of a node's fields, nodes or not.
@@ -39,7 +40,8 @@ const fields = (node) => Object.values(node);
  * @param {import('acorn').Property} prop
  * @returns {string | null}
  */
-const moduleKey = (prop) => (prop.key.type === 'Literal' ? String(prop.key.value) : prop.key.type === 'Identifier' ? prop.key.name : null);
+const moduleKey = (prop) =>
+  prop.key.type === 'Literal' ? String(prop.key.value) : prop.key.type === 'Identifier' ? prop.key.name : null;
 
 /**
  * Every emitted JavaScript file under `dir`, with its raw and gzip size in bytes.
@@ -75,9 +77,13 @@ export function moduleSizes(path) {
   /** @type {Map<string, number>} */
   const sizes = new Map();
   for (const node of program.body) {
-    const declarations = node.type === 'ExportNamedDeclaration' && node.declaration?.type === 'VariableDeclaration' ? node.declaration.declarations : [];
+    const declarations =
+      node.type === 'ExportNamedDeclaration' && node.declaration?.type === 'VariableDeclaration'
+        ? node.declaration.declarations
+        : [];
     for (const d of declarations) {
-      if (d.id.type !== 'Identifier' || d.id.name !== '__webpack_esm_modules__' || d.init?.type !== 'ObjectExpression') continue;
+      if (d.id.type !== 'Identifier' || d.id.name !== '__webpack_esm_modules__' || d.init?.type !== 'ObjectExpression')
+        continue;
       for (const prop of d.init.properties) {
         if (prop.type !== 'Property') continue;
         const id = moduleKey(prop);
@@ -135,7 +141,8 @@ function* walk(node) {
 function boundNames(pattern, into = []) {
   if (!pattern) return into;
   if (pattern.type === 'Identifier') into.push(pattern.name);
-  else if (pattern.type === 'ObjectPattern') for (const p of pattern.properties) boundNames(p.type === 'RestElement' ? p.argument : p.value, into);
+  else if (pattern.type === 'ObjectPattern')
+    for (const p of pattern.properties) boundNames(p.type === 'RestElement' ? p.argument : p.value, into);
   else if (pattern.type === 'ArrayPattern') for (const e of pattern.elements) boundNames(e, into);
   else if (pattern.type === 'RestElement') boundNames(pattern.argument, into);
   else if (pattern.type === 'AssignmentPattern') boundNames(pattern.left, into);
@@ -153,7 +160,8 @@ const isFunction = (node) => /^(FunctionDeclaration|FunctionExpression|ArrowFunc
  * @param {AnyNode} node
  * @returns {node is BlockScope}
  */
-const isBlockScope = (node) => /^(BlockStatement|CatchClause|SwitchStatement|ForStatement|ForInStatement|ForOfStatement)$/.test(node.type);
+const isBlockScope = (node) =>
+  /^(BlockStatement|CatchClause|SwitchStatement|ForStatement|ForInStatement|ForOfStatement)$/.test(node.type);
 
 /**
  * Whether a scope node (function or block) declares `name` itself.
@@ -171,7 +179,12 @@ function declares(scope, name) {
     while (stack.length) {
       const node = stack.pop();
       if (!isNode(node)) continue;
-      if (node.type === 'VariableDeclaration' && node.kind === 'var' && node.declarations.some((d) => boundNames(d.id).includes(name))) return true;
+      if (
+        node.type === 'VariableDeclaration' &&
+        node.kind === 'var' &&
+        node.declarations.some((d) => boundNames(d.id).includes(name))
+      )
+        return true;
       if (node.type === 'FunctionDeclaration' && node.id?.name === name) return true;
       if (isFunction(node)) continue;
       for (const value of fields(node)) {
@@ -182,10 +195,17 @@ function declares(scope, name) {
     return false;
   }
   if (scope.type === 'CatchClause') return boundNames(scope.param).includes(name);
-  const body = scope.type === 'BlockStatement' || scope.type === 'Program' ? scope.body : scope.type === 'SwitchStatement' ? scope.cases.flatMap((c) => c.consequent) : [scope.type === 'ForStatement' ? scope.init : scope.left].filter((n) => n != null);
+  const body =
+    scope.type === 'BlockStatement' || scope.type === 'Program'
+      ? scope.body
+      : scope.type === 'SwitchStatement'
+        ? scope.cases.flatMap((c) => c.consequent)
+        : [scope.type === 'ForStatement' ? scope.init : scope.left].filter((n) => n != null);
   return body.some(
     (n) =>
-      (n.type === 'VariableDeclaration' && n.kind !== 'var' && n.declarations.some((d) => boundNames(d.id).includes(name))) ||
+      (n.type === 'VariableDeclaration' &&
+        n.kind !== 'var' &&
+        n.declarations.some((d) => boundNames(d.id).includes(name))) ||
       (n.type === 'ClassDeclaration' && n.id?.name === name) ||
       (n.type === 'FunctionDeclaration' && n.id?.name === name),
   );
@@ -206,7 +226,8 @@ function unshadowedCalls(root, name) {
     if (isBlockScope(node) || isFunction(node)) {
       if (node !== root && declares(node, name)) return;
     }
-    if (node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === name) calls.push(node);
+    if (node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === name)
+      calls.push(node);
     for (const value of fields(node)) {
       if (Array.isArray(value)) value.forEach(visit);
       else if (value && typeof value === 'object') visit(value);
@@ -226,7 +247,11 @@ const literal = (node) => (node?.type === 'Literal' && typeof node.value === 'st
  * @returns {string | null}
  */
 const calleeName = (callee) =>
-  callee.type === 'Identifier' ? callee.name : callee.type === 'MemberExpression' && !callee.computed && 'name' in callee.property ? callee.property.name : null;
+  callee.type === 'Identifier'
+    ? callee.name
+    : callee.type === 'MemberExpression' && !callee.computed && 'name' in callee.property
+      ? callee.property.name
+      : null;
 
 /**
  * Every place an emitted build looks a module up by name, and every name it provides.
@@ -259,13 +284,20 @@ export function moduleLookups(dir) {
   for (const { file, path } of files) {
     const program = parse(readFileSync(path, 'utf8'), { ecmaVersion: 'latest', sourceType: 'module' });
     for (const node of program.body) {
-      if (node.type === 'ImportDeclaration') named.push({ kind: 'import', name: String(node.source.value), module: '(file)', file });
+      if (node.type === 'ImportDeclaration')
+        named.push({ kind: 'import', name: String(node.source.value), module: '(file)', file });
     }
     // Module factories: { "id"(module, exports, require) { ... } }.
     /** @type {{ id: string, fn: FunctionNode }[]} */
     const factories = [];
     for (const node of walk(program)) {
-      if (node.type !== 'VariableDeclarator' || node.id.type !== 'Identifier' || node.id.name !== '__webpack_esm_modules__' || node.init?.type !== 'ObjectExpression') continue;
+      if (
+        node.type !== 'VariableDeclarator' ||
+        node.id.type !== 'Identifier' ||
+        node.id.name !== '__webpack_esm_modules__' ||
+        node.init?.type !== 'ObjectExpression'
+      )
+        continue;
       for (const prop of node.init.properties) {
         if (prop.type !== 'Property') continue;
         const id = moduleKey(prop);
@@ -292,8 +324,14 @@ export function moduleLookups(dir) {
         const registered = literal(node.arguments[0]);
         if (name === 'registerModule' && registered !== null) provided.registry.add(registered);
         if (name === 'loadModule' || name === 'moduleExists') note(name, node.arguments[0], id, file);
-        if (callee.type === 'Identifier' && callee.name === 'require' && callee.name !== requireName) note('require', node.arguments[0], id, file);
-        if (callee.type === 'MemberExpression' && calleeName(callee) === 'require' && callee.object.type === 'Identifier' && /^(global|globalThis)$/.test(callee.object.name)) {
+        if (callee.type === 'Identifier' && callee.name === 'require' && callee.name !== requireName)
+          note('require', node.arguments[0], id, file);
+        if (
+          callee.type === 'MemberExpression' &&
+          calleeName(callee) === 'require' &&
+          callee.object.type === 'Identifier' &&
+          /^(global|globalThis)$/.test(callee.object.name)
+        ) {
           note('require', node.arguments[0], id, file);
         }
       }
@@ -301,7 +339,12 @@ export function moduleLookups(dir) {
     // Outside the factories: the file's own start-up code.
     for (const node of walk(program)) {
       if (inFactory.has(node)) continue;
-      if (node.type === 'CallExpression' && node.callee.type === 'Identifier' && node.callee.name === '__webpack_exec__') note('webpack require', node.arguments[0], '(file)', file);
+      if (
+        node.type === 'CallExpression' &&
+        node.callee.type === 'Identifier' &&
+        node.callee.name === '__webpack_exec__'
+      )
+        note('webpack require', node.arguments[0], '(file)', file);
       if (node.type === 'ImportExpression') note('import()', node.source, '(file)', file);
     }
   }

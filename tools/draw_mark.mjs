@@ -57,7 +57,10 @@ function colourAt(x, y) {
 const image = makeImage(SIZE, SIZE);
 for (let py = 0; py < SIZE; py++) {
   for (let px = 0; px < SIZE; px++) {
-    let r = 0, g = 0, b = 0, hits = 0;
+    let r = 0,
+      g = 0,
+      b = 0,
+      hits = 0;
     for (let sy = 0; sy < SAMPLES; sy++) {
       for (let sx = 0; sx < SAMPLES; sx++) {
         const c = colourAt((px + (sx + 0.5) / SAMPLES) / SIZE, (py + (sy + 0.5) / SAMPLES) / SIZE);

@@ -85,10 +85,14 @@ export function outputs(splashBackground = shopConfig.readShopConfig().splashBac
 export function readMark(buffer, name = shopConfig.readShopConfig().mark) {
   const mark = readPng(buffer);
   if (mark.width !== mark.height) {
-    throw new Error(`${name} is ${mark.width}x${mark.height} px: the mark must be square, so nothing of it is cropped.`);
+    throw new Error(
+      `${name} is ${mark.width}x${mark.height} px: the mark must be square, so nothing of it is cropped.`,
+    );
   }
   if (mark.width < MIN_SOURCE_PX) {
-    throw new Error(`${name} is ${mark.width} px wide: the mark must be at least ${MIN_SOURCE_PX} px, so no image is upscaled.`);
+    throw new Error(
+      `${name} is ${mark.width} px wide: the mark must be at least ${MIN_SOURCE_PX} px, so no image is upscaled.`,
+    );
   }
   return mark;
 }
@@ -99,7 +103,12 @@ function samePng(file, png) {
   const have = readFileSync(file);
   if (have.equals(png)) return true;
   const [a, b] = [readPng(have), readPng(png)];
-  return have[25] === png[25] && a.width === b.width && a.height === b.height && Buffer.from(a.data).equals(Buffer.from(b.data));
+  return (
+    have[25] === png[25] &&
+    a.width === b.width &&
+    a.height === b.height &&
+    Buffer.from(a.data).equals(Buffer.from(b.data))
+  );
 }
 
 /** @type {(name: string) => string | undefined} */

@@ -72,11 +72,17 @@ function colour(value, name) {
  */
 function checkShopConfig(raw) {
   const { origin, appId, displayName, primarySwatch, splashBackground, mark } = raw;
-  if (typeof origin !== 'string') throw new ShopConfigError('origin must be the shop\'s address, like "https://shop.example.com"');
+  if (typeof origin !== 'string')
+    throw new ShopConfigError('origin must be the shop\'s address, like "https://shop.example.com"');
   const problem = originProblem(origin);
-  if (problem) throw new ShopConfigError(`origin ${JSON.stringify(origin)} ${problem}: it must be https:// and a host, nothing else`);
+  if (problem)
+    throw new ShopConfigError(
+      `origin ${JSON.stringify(origin)} ${problem}: it must be https:// and a host, nothing else`,
+    );
   if (typeof appId !== 'string' || !APP_ID.test(appId)) {
-    throw new ShopConfigError(`appId ${JSON.stringify(appId)} must be a reverse domain name of letters and digits, like "com.example.shop"`);
+    throw new ShopConfigError(
+      `appId ${JSON.stringify(appId)} must be a reverse domain name of letters and digits, like "com.example.shop"`,
+    );
   }
   if (typeof displayName !== 'string' || !displayName.trim() || /[\r\n]/.test(displayName)) {
     throw new ShopConfigError('displayName must be a one-line name, as the home screen shows it');
@@ -111,9 +117,12 @@ function readShopConfig(file = DEFAULT_FILE) {
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new ShopConfigError(`${file} cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ShopConfigError(
+      `${file} cannot be read as JSON: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new ShopConfigError(`${file} must hold one JSON object`);
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new ShopConfigError(`${file} must hold one JSON object`);
   try {
     return checkShopConfig(/** @type {Record<string, unknown>} */ (raw));
   } catch (error) {

@@ -45,9 +45,7 @@ interface Entry extends RouteInfo {
 /** Picks the supported locale that best fits the device's language and region. */
 export function resolveLocale(language: string, region: string, supported: readonly Locale[]): Locale {
   const lang = language.split(/[-_]/)[0].toLowerCase();
-  const exact = supported.find(
-    (l) => l.languageCode === lang && l.countryCode.toUpperCase() === region.toUpperCase(),
-  );
+  const exact = supported.find((l) => l.languageCode === lang && l.countryCode.toUpperCase() === region.toUpperCase());
   return exact ?? supported.find((l) => l.languageCode === lang) ?? supported[0];
 }
 

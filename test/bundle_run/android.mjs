@@ -18,7 +18,19 @@ const SAVED_FRAGMENTS = 'android:support:fragments';
 // Where a WebView keeps its back/forward list in a Bundle (the Chromium WebView's key).
 const SAVED_WEB_VIEW = 'WEBVIEW_CHROMIUM_STATE';
 
-const VERSION_CODES = { LOLLIPOP: 21, M: 23, N: 24, O: 26, P: 28, Q: 29, R: 30, S: 31, TIRAMISU: 33, UPSIDE_DOWN_CAKE: 34, VANILLA_ICE_CREAM: 35 };
+const VERSION_CODES = {
+  LOLLIPOP: 21,
+  M: 23,
+  N: 24,
+  O: 26,
+  P: 28,
+  Q: 29,
+  R: 30,
+  S: 31,
+  TIRAMISU: 33,
+  UPSIDE_DOWN_CAKE: 34,
+  VANILLA_ICE_CREAM: 35,
+};
 
 /** androidx.lifecycle.Lifecycle.State, in order. */
 const LIFECYCLE_STATES = ['DESTROYED', 'INITIALIZED', 'CREATED', 'STARTED', 'RESUMED'];
@@ -54,10 +66,15 @@ export function androidUniverse(host, record) {
   /** The real path of a device path: only the extracted app folder exists. @param {string} path */
   const onDisk = (path) => {
     const normal = String(path).replace(/\/+$/, '');
-    if (normal === `${FILES_DIR}/app` || normal.startsWith(`${FILES_DIR}/app/`)) return join(host.appDir, normal.slice(`${FILES_DIR}/app`.length));
+    if (normal === `${FILES_DIR}/app` || normal.startsWith(`${FILES_DIR}/app/`))
+      return join(host.appDir, normal.slice(`${FILES_DIR}/app`.length));
     return null;
   };
-  const isDir = (/** @type {string} */ path) => path === FILES_DIR || (onDisk(path) !== null && existsSync(/** @type {string} */ (onDisk(path))) && statSync(/** @type {string} */ (onDisk(path))).isDirectory());
+  const isDir = (/** @type {string} */ path) =>
+    path === FILES_DIR ||
+    (onDisk(path) !== null &&
+      existsSync(/** @type {string} */ (onDisk(path))) &&
+      statSync(/** @type {string} */ (onDisk(path))).isDirectory());
 
   /** @type {any} */
   let application = null;
@@ -67,7 +84,8 @@ export function androidUniverse(host, record) {
 
   /** @param {string} method @param {any[]} args */
   const dispatchLifecycle = (method, ...args) => {
-    for (const callbacks of [...lifecycleCallbacks]) host.guard(`ActivityLifecycleCallbacks.${method}`, () => callbacks[method](...args));
+    for (const callbacks of [...lifecycleCallbacks])
+      host.guard(`ActivityLifecycleCallbacks.${method}`, () => callbacks[method](...args));
   };
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
@@ -88,113 +106,269 @@ export function androidUniverse(host, record) {
         this._layoutParams = null;
       },
       methods: {
-        getContext() { return this._context; },
-        setId(id) { this._id = id; },
-        getId() { return this._id; },
-        getParent() { return this._parent; },
-        isAttachedToWindow() { return this._attached; },
-        setLayoutParams(params) { this._layoutParams = params; },
-        getLayoutParams() { return this._layoutParams; },
-        addOnAttachStateChangeListener(listener) { this._attachListeners.push(listener); },
-        removeOnAttachStateChangeListener(listener) { this._attachListeners = this._attachListeners.filter((/** @type {any} */ l) => l !== listener); },
-        findViewById(id) { return findView(this, id); },
+        getContext() {
+          return this._context;
+        },
+        setId(id) {
+          this._id = id;
+        },
+        getId() {
+          return this._id;
+        },
+        getParent() {
+          return this._parent;
+        },
+        isAttachedToWindow() {
+          return this._attached;
+        },
+        setLayoutParams(params) {
+          this._layoutParams = params;
+        },
+        getLayoutParams() {
+          return this._layoutParams;
+        },
+        addOnAttachStateChangeListener(listener) {
+          this._attachListeners.push(listener);
+        },
+        removeOnAttachStateChangeListener(listener) {
+          this._attachListeners = this._attachListeners.filter((/** @type {any} */ l) => l !== listener);
+        },
+        findViewById(id) {
+          return findView(this, id);
+        },
       },
     },
     'android.view.ViewGroup': {
       methods: {
-        addView(child, ...rest) { addChild(this, child, typeof rest[0] === 'number' ? rest[0] : -1); },
-        addViewInLayout(child, index) { addChild(this, child, typeof index === 'number' ? index : -1); },
-        removeView(child) { removeChild(this, child); },
-        removeViewInLayout(child) { removeChild(this, child); },
-        removeViewAt(index) { removeChild(this, this._children[index]); },
-        removeAllViews() { for (const child of [...this._children]) removeChild(this, child); },
-        removeAllViewsInLayout() { for (const child of [...this._children]) removeChild(this, child); },
-        getChildCount() { return this._children.length; },
-        getChildAt(index) { return this._children[index] ?? null; },
-        indexOfChild(child) { return this._children.indexOf(child); },
+        addView(child, ...rest) {
+          addChild(this, child, typeof rest[0] === 'number' ? rest[0] : -1);
+        },
+        addViewInLayout(child, index) {
+          addChild(this, child, typeof index === 'number' ? index : -1);
+        },
+        removeView(child) {
+          removeChild(this, child);
+        },
+        removeViewInLayout(child) {
+          removeChild(this, child);
+        },
+        removeViewAt(index) {
+          removeChild(this, this._children[index]);
+        },
+        removeAllViews() {
+          for (const child of [...this._children]) removeChild(this, child);
+        },
+        removeAllViewsInLayout() {
+          for (const child of [...this._children]) removeChild(this, child);
+        },
+        getChildCount() {
+          return this._children.length;
+        },
+        getChildAt(index) {
+          return this._children[index] ?? null;
+        },
+        indexOfChild(child) {
+          return this._children.indexOf(child);
+        },
       },
     },
     'android.os.Bundle': {
-      init() { this._values = new Map(); },
+      init() {
+        this._values = new Map();
+      },
       methods: {
-        putInt(key, value) { this._values.set(key, value); },
-        getInt(key, fallback = 0) { return this._values.has(key) ? this._values.get(key) : fallback; },
-        putString(key, value) { this._values.set(key, value); },
-        getString(key, fallback = null) { return this._values.has(key) ? this._values.get(key) : fallback; },
-        putBoolean(key, value) { this._values.set(key, value); },
-        getBoolean(key, fallback = false) { return this._values.has(key) ? this._values.get(key) : fallback; },
-        putBundle(key, value) { this._values.set(key, value); },
-        getBundle(key) { return this._values.get(key) ?? null; },
-        putParcelable(key, value) { this._values.set(key, value); },
-        getParcelable(key) { return this._values.get(key) ?? null; },
-        putSparseParcelableArray(key, value) { this._values.set(key, value); },
-        putByteArray(key, value) { this._values.set(key, value); },
-        getByteArray(key) { return this._values.get(key) ?? null; },
-        getSparseParcelableArray(key) { return this._values.get(key) ?? null; },
-        containsKey(key) { return this._values.has(key); },
-        isEmpty() { return this._values.size === 0; },
-        size() { return this._values.size; },
-        toString() { const values = /** @type {Map<string, unknown>} */ (/** @type {any} */ (this)._values); return `Bundle[${[...values.keys()].join(', ')}]`; },
+        putInt(key, value) {
+          this._values.set(key, value);
+        },
+        getInt(key, fallback = 0) {
+          return this._values.has(key) ? this._values.get(key) : fallback;
+        },
+        putString(key, value) {
+          this._values.set(key, value);
+        },
+        getString(key, fallback = null) {
+          return this._values.has(key) ? this._values.get(key) : fallback;
+        },
+        putBoolean(key, value) {
+          this._values.set(key, value);
+        },
+        getBoolean(key, fallback = false) {
+          return this._values.has(key) ? this._values.get(key) : fallback;
+        },
+        putBundle(key, value) {
+          this._values.set(key, value);
+        },
+        getBundle(key) {
+          return this._values.get(key) ?? null;
+        },
+        putParcelable(key, value) {
+          this._values.set(key, value);
+        },
+        getParcelable(key) {
+          return this._values.get(key) ?? null;
+        },
+        putSparseParcelableArray(key, value) {
+          this._values.set(key, value);
+        },
+        putByteArray(key, value) {
+          this._values.set(key, value);
+        },
+        getByteArray(key) {
+          return this._values.get(key) ?? null;
+        },
+        getSparseParcelableArray(key) {
+          return this._values.get(key) ?? null;
+        },
+        containsKey(key) {
+          return this._values.has(key);
+        },
+        isEmpty() {
+          return this._values.size === 0;
+        },
+        size() {
+          return this._values.size;
+        },
+        toString() {
+          const values = /** @type {Map<string, unknown>} */ (/** @type {any} */ (this)._values);
+          return `Bundle[${[...values.keys()].join(', ')}]`;
+        },
       },
     },
     'java.util.HashMap': {
-      init() { this._values = new Map(); },
+      init() {
+        this._values = new Map();
+      },
       methods: {
-        put(key, value) { const old = this._values.get(key) ?? null; this._values.set(key, value); return old; },
-        get(key) { return this._values.get(key) ?? null; },
-        size() { return this._values.size; },
-        containsKey(key) { return this._values.has(key); },
+        put(key, value) {
+          const old = this._values.get(key) ?? null;
+          this._values.set(key, value);
+          return old;
+        },
+        get(key) {
+          return this._values.get(key) ?? null;
+        },
+        size() {
+          return this._values.size;
+        },
+        containsKey(key) {
+          return this._values.has(key);
+        },
       },
     },
     'java.io.File': {
       init(pathOrParent, child) {
-        const base = typeof pathOrParent === 'string' ? pathOrParent : pathOrParent?._path ?? '';
+        const base = typeof pathOrParent === 'string' ? pathOrParent : (pathOrParent?._path ?? '');
         this._path = child === undefined ? base : `${base}/${child}`;
       },
       methods: {
-        exists() { const disk = onDisk(this._path); return this._path === FILES_DIR || (disk !== null && existsSync(disk)); },
-        isDirectory() { return isDir(this._path); },
-        isFile() { const disk = onDisk(this._path); return disk !== null && existsSync(disk) && statSync(disk).isFile(); },
-        getPath() { return this._path; },
-        getAbsolutePath() { return this._path; },
-        getCanonicalPath() { return this._path; },
-        getName() { return this._path.split('/').pop(); },
-        getParent() { return this._path.slice(0, this._path.lastIndexOf('/')) || null; },
-        length() { const disk = onDisk(this._path); return disk && existsSync(disk) ? statSync(disk).size : 0; },
-        listFiles() { const disk = onDisk(this._path); return disk && isDir(this._path) ? readdirSync(disk).map((n) => new (universe.classOf('java.io.File'))(this._path, n)) : null; },
-        toString() { return this._path; },
+        exists() {
+          const disk = onDisk(this._path);
+          return this._path === FILES_DIR || (disk !== null && existsSync(disk));
+        },
+        isDirectory() {
+          return isDir(this._path);
+        },
+        isFile() {
+          const disk = onDisk(this._path);
+          return disk !== null && existsSync(disk) && statSync(disk).isFile();
+        },
+        getPath() {
+          return this._path;
+        },
+        getAbsolutePath() {
+          return this._path;
+        },
+        getCanonicalPath() {
+          return this._path;
+        },
+        getName() {
+          return this._path.split('/').pop();
+        },
+        getParent() {
+          return this._path.slice(0, this._path.lastIndexOf('/')) || null;
+        },
+        length() {
+          const disk = onDisk(this._path);
+          return disk && existsSync(disk) ? statSync(disk).size : 0;
+        },
+        listFiles() {
+          const disk = onDisk(this._path);
+          return disk && isDir(this._path)
+            ? readdirSync(disk).map((n) => new (universe.classOf('java.io.File'))(this._path, n))
+            : null;
+        },
+        toString() {
+          return this._path;
+        },
       },
     },
     'java.io.FileInputStream': {
       init(file) {
         const disk = onDisk(typeof file === 'string' ? file : file._path);
-        if (!disk || !existsSync(disk)) throw new Error(`java.io.FileNotFoundException: ${typeof file === 'string' ? file : file._path} (No such file or directory)`);
+        if (!disk || !existsSync(disk))
+          throw new Error(
+            `java.io.FileNotFoundException: ${typeof file === 'string' ? file : file._path} (No such file or directory)`,
+          );
         this._text = readFileSync(disk, 'utf8');
       },
     },
-    'java.io.InputStreamReader': { init(stream) { this._text = stream._text ?? ''; } },
+    'java.io.InputStreamReader': {
+      init(stream) {
+        this._text = stream._text ?? '';
+      },
+    },
     'java.io.BufferedReader': {
-      init(reader) { this._lines = (reader._text ?? '').split(/\r?\n/); if (this._lines[this._lines.length - 1] === '') this._lines.pop(); },
-      methods: { readLine() { return this._lines.length ? this._lines.shift() : null; }, close() {} },
+      init(reader) {
+        this._lines = (reader._text ?? '').split(/\r?\n/);
+        if (this._lines[this._lines.length - 1] === '') this._lines.pop();
+      },
+      methods: {
+        readLine() {
+          return this._lines.length ? this._lines.shift() : null;
+        },
+        close() {},
+      },
     },
     'android.os.Looper': { statics: { getMainLooper: () => mainLooper, myLooper: () => mainLooper } },
     'android.os.Handler': {
       methods: {
-        post(runnable) { host.post('Handler.post', () => runnable.run()); return true; },
-        postDelayed(runnable, ms) { host.global.setTimeout(() => runnable.run(), ms); return true; },
+        post(runnable) {
+          host.post('Handler.post', () => runnable.run());
+          return true;
+        },
+        postDelayed(runnable, ms) {
+          host.global.setTimeout(() => runnable.run(), ms);
+          return true;
+        },
         removeCallbacks() {},
-        getLooper() { return mainLooper; },
+        getLooper() {
+          return mainLooper;
+        },
       },
     },
-    'androidx.lifecycle.Lifecycle.State': { statics: Object.fromEntries(LIFECYCLE_STATES.map((name, ordinal) => [name, lifecycleState(name, ordinal)])) },
+    'androidx.lifecycle.Lifecycle.State': {
+      statics: Object.fromEntries(LIFECYCLE_STATES.map((name, ordinal) => [name, lifecycleState(name, ordinal)])),
+    },
     'android.app.Application': {
       methods: {
-        getApplicationContext() { return this; },
-        getFilesDir() { return new (universe.classOf('java.io.File'))(FILES_DIR); },
-        registerActivityLifecycleCallbacks(callbacks) { lifecycleCallbacks.push(callbacks); },
-        unregisterActivityLifecycleCallbacks(callbacks) { lifecycleCallbacks.splice(lifecycleCallbacks.indexOf(callbacks), 1); },
-        registerReceiver() { return null; },
-        getPackageName() { return 'com.example.shop'; },
+        getApplicationContext() {
+          return this;
+        },
+        getFilesDir() {
+          return new (universe.classOf('java.io.File'))(FILES_DIR);
+        },
+        registerActivityLifecycleCallbacks(callbacks) {
+          lifecycleCallbacks.push(callbacks);
+        },
+        unregisterActivityLifecycleCallbacks(callbacks) {
+          lifecycleCallbacks.splice(lifecycleCallbacks.indexOf(callbacks), 1);
+        },
+        registerReceiver() {
+          return null;
+        },
+        getPackageName() {
+          return 'com.example.shop';
+        },
       },
     },
     'android.app.Activity': {
@@ -207,34 +381,78 @@ export function androidUniverse(host, record) {
         this._finished = false;
       },
       methods: {
-        getApplication() { return application; },
-        getApplicationContext() { return application; },
-        getFilesDir() { return application.getFilesDir(); },
-        getIntent() { return this._intent; },
-        setIntent(value) { this._intent = value; },
-        getSupportFragmentManager() { return this._fragments; },
-        getOnBackPressedDispatcher() { return this._backDispatcher; },
-        getLifecycle() { return { getCurrentState: () => lifecycleState(this._state, LIFECYCLE_STATES.indexOf(this._state)) }; },
+        getApplication() {
+          return application;
+        },
+        getApplicationContext() {
+          return application;
+        },
+        getFilesDir() {
+          return application.getFilesDir();
+        },
+        getIntent() {
+          return this._intent;
+        },
+        setIntent(value) {
+          this._intent = value;
+        },
+        getSupportFragmentManager() {
+          return this._fragments;
+        },
+        getOnBackPressedDispatcher() {
+          return this._backDispatcher;
+        },
+        getLifecycle() {
+          return { getCurrentState: () => lifecycleState(this._state, LIFECYCLE_STATES.indexOf(this._state)) };
+        },
         setContentView(view) {
           if (this._content) detach(this._content);
           this._content = view;
           attach(view);
         },
-        findViewById(id) { return this._content ? findView(this._content, id) : null; },
-        isFinishing() { return this._finished; },
-        isDestroyed() { return this._state === 'DESTROYED'; },
-        finish() { this._finished = true; record.events.push({ kind: 'activity finished' }); },
+        findViewById(id) {
+          return this._content ? findView(this._content, id) : null;
+        },
+        isFinishing() {
+          return this._finished;
+        },
+        isDestroyed() {
+          return this._state === 'DESTROYED';
+        },
+        finish() {
+          this._finished = true;
+          record.events.push({ kind: 'activity finished' });
+        },
         onCreate(saved) {
           this._state = 'CREATED';
           dispatchLifecycle('onActivityCreated', this, saved);
           if (saved) this._fragments.restore(saved);
         },
-        onStart() { this._state = 'STARTED'; dispatchLifecycle('onActivityStarted', this); this._fragments.moveTo('STARTED'); },
-        onResume() { this._state = 'RESUMED'; dispatchLifecycle('onActivityResumed', this); this._fragments.moveTo('RESUMED'); },
+        onStart() {
+          this._state = 'STARTED';
+          dispatchLifecycle('onActivityStarted', this);
+          this._fragments.moveTo('STARTED');
+        },
+        onResume() {
+          this._state = 'RESUMED';
+          dispatchLifecycle('onActivityResumed', this);
+          this._fragments.moveTo('RESUMED');
+        },
         onPostResume() {},
-        onPause() { this._state = 'STARTED'; this._fragments.moveTo('STARTED'); dispatchLifecycle('onActivityPaused', this); },
-        onStop() { this._state = 'CREATED'; this._fragments.moveTo('CREATED'); dispatchLifecycle('onActivityStopped', this); },
-        onSaveInstanceState(outState) { this._fragments.save(outState); dispatchLifecycle('onActivitySaveInstanceState', this, outState); },
+        onPause() {
+          this._state = 'STARTED';
+          this._fragments.moveTo('STARTED');
+          dispatchLifecycle('onActivityPaused', this);
+        },
+        onStop() {
+          this._state = 'CREATED';
+          this._fragments.moveTo('CREATED');
+          dispatchLifecycle('onActivityStopped', this);
+        },
+        onSaveInstanceState(outState) {
+          this._fragments.save(outState);
+          dispatchLifecycle('onActivitySaveInstanceState', this, outState);
+        },
         onDestroy() {
           this._fragments.destroy();
           if (this._content) detach(this._content);
@@ -242,14 +460,22 @@ export function androidUniverse(host, record) {
           dispatchLifecycle('onActivityDestroyed', this);
         },
         // The framework's default when no back callback takes the press: the activity finishes.
-        onBackPressed() { this.finish(); },
+        onBackPressed() {
+          this.finish();
+        },
       },
     },
     'androidx.activity.OnBackPressedCallback': {
-      init(enabled) { this._enabled = !!enabled; },
+      init(enabled) {
+        this._enabled = !!enabled;
+      },
       methods: {
-        setEnabled(enabled) { this._enabled = !!enabled; },
-        isEnabled() { return this._enabled; },
+        setEnabled(enabled) {
+          this._enabled = !!enabled;
+        },
+        isEnabled() {
+          return this._enabled;
+        },
       },
     },
     'androidx.fragment.app.Fragment': {
@@ -262,25 +488,61 @@ export function androidUniverse(host, record) {
         this._state = 'INITIALIZED';
       },
       methods: {
-        setArguments(args) { this._arguments = args; },
-        getArguments() { return this._arguments; },
-        getTag() { return this._tag; },
-        isAdded() { return this._added; },
-        isRemoving() { return false; },
-        getFragmentManager() { return this._manager; },
-        getParentFragmentManager() { return this._manager; },
-        getChildFragmentManager() { return (this._children ??= new FragmentManager(this._manager?.activity ?? null)); },
-        getActivity() { return this._manager?.activity ?? null; },
-        getContext() { return this._manager?.activity ?? null; },
-        getView() { return this._view; },
-        getRemovingParentFragment() { return null; },
-        getParentFragment() { return null; },
-        getExitTransition() { return null; },
-        getEnterTransition() { return null; },
-        getReenterTransition() { return null; },
-        getReturnTransition() { return null; },
+        setArguments(args) {
+          this._arguments = args;
+        },
+        getArguments() {
+          return this._arguments;
+        },
+        getTag() {
+          return this._tag;
+        },
+        isAdded() {
+          return this._added;
+        },
+        isRemoving() {
+          return false;
+        },
+        getFragmentManager() {
+          return this._manager;
+        },
+        getParentFragmentManager() {
+          return this._manager;
+        },
+        getChildFragmentManager() {
+          return (this._children ??= new FragmentManager(this._manager?.activity ?? null));
+        },
+        getActivity() {
+          return this._manager?.activity ?? null;
+        },
+        getContext() {
+          return this._manager?.activity ?? null;
+        },
+        getView() {
+          return this._view;
+        },
+        getRemovingParentFragment() {
+          return null;
+        },
+        getParentFragment() {
+          return null;
+        },
+        getExitTransition() {
+          return null;
+        },
+        getEnterTransition() {
+          return null;
+        },
+        getReenterTransition() {
+          return null;
+        },
+        getReturnTransition() {
+          return null;
+        },
         onCreate() {},
-        onCreateView() { return null; },
+        onCreateView() {
+          return null;
+        },
         onStart() {},
         onResume() {},
         onPause() {},
@@ -289,7 +551,9 @@ export function androidUniverse(host, record) {
         onDestroy() {},
         onSaveInstanceState() {},
         onHiddenChanged() {},
-        onCreateAnimator() { return null; },
+        onCreateAnimator() {
+          return null;
+        },
       },
     },
     'android.webkit.WebView': {
@@ -311,7 +575,9 @@ export function androidUniverse(host, record) {
             this._client?.onPageFinished?.(this, url);
           });
         },
-        canGoBack() { return this._index > 0; },
+        canGoBack() {
+          return this._index > 0;
+        },
         goBack() {
           if (this._index <= 0) return;
           this._index -= 1;
@@ -319,11 +585,20 @@ export function androidUniverse(host, record) {
           record.events.push({ kind: 'web view back', url });
           host.post('WebView.goBack', () => this._client?.onPageFinished?.(this, url));
         },
-        getUrl() { return this._history[this._index] ?? null; },
-        setWebViewClient(client) { this._client = client; },
-        setWebChromeClient(client) { this._chrome = client; },
+        getUrl() {
+          return this._history[this._index] ?? null;
+        },
+        setWebViewClient(client) {
+          this._client = client;
+        },
+        setWebChromeClient(client) {
+          this._chrome = client;
+        },
         stopLoading() {},
-        destroy() { this._destroyed = true; record.events.push({ kind: 'web view destroyed' }); },
+        destroy() {
+          this._destroyed = true;
+          record.events.push({ kind: 'web view destroyed' });
+        },
         // The back/forward list only; null when there is none to save.
         saveState(outState) {
           if (this._destroyed || this._history.length === 0) return null;
@@ -402,8 +677,17 @@ export function androidUniverse(host, record) {
 
     /** Saves each added fragment (its class, tag, container and arguments), as FragmentActivity does. @param {any} outState */
     save(outState) {
-      for (const fragment of this.fragments) host.guard('Fragment.onSaveInstanceState', () => fragment.onSaveInstanceState(outState));
-      outState.putParcelable(SAVED_FRAGMENTS, this.fragments.map((f) => ({ className: className(f), tag: f._tag, containerId: f._containerId, args: f._arguments })));
+      for (const fragment of this.fragments)
+        host.guard('Fragment.onSaveInstanceState', () => fragment.onSaveInstanceState(outState));
+      outState.putParcelable(
+        SAVED_FRAGMENTS,
+        this.fragments.map((f) => ({
+          className: className(f),
+          tag: f._tag,
+          containerId: f._containerId,
+          args: f._arguments,
+        })),
+      );
     }
 
     /** Instantiates the saved fragments again by class name and adds them, as FragmentActivity.onCreate does. @param {any} savedState */
@@ -435,7 +719,8 @@ export function androidUniverse(host, record) {
     /** @param {number} containerId @param {any} fragment @param {string} tag */
     replace(containerId, fragment, tag) {
       this.ops.push(() => {
-        for (const old of this.manager.fragments.filter((f) => f._containerId === containerId)) removeFragment(this.manager, old);
+        for (const old of this.manager.fragments.filter((f) => f._containerId === containerId))
+          removeFragment(this.manager, old);
         addFragment(this.manager, containerId, fragment, tag);
       });
       return this;
@@ -479,12 +764,24 @@ export function androidUniverse(host, record) {
       for (const op of this.ops) host.guard('a fragment transaction', op);
     }
 
-    setReorderingAllowed() { return this; }
-    setCustomAnimations() { return this; }
-    setTransition() { return this; }
-    addSharedElement() { return this; }
-    addToBackStack() { return this; }
-    setPrimaryNavigationFragment() { return this; }
+    setReorderingAllowed() {
+      return this;
+    }
+    setCustomAnimations() {
+      return this;
+    }
+    setTransition() {
+      return this;
+    }
+    addSharedElement() {
+      return this;
+    }
+    addToBackStack() {
+      return this;
+    }
+    setPrimaryNavigationFragment() {
+      return this;
+    }
   }
 
   class BackDispatcher {
@@ -577,7 +874,8 @@ export function androidUniverse(host, record) {
 
   /** @param {any} instance */
   const className = (instance) => {
-    for (let p = instance; p; p = Object.getPrototypeOf(p)) if (Object.prototype.hasOwnProperty.call(p, '__standInClass')) return p.__standInClass;
+    for (let p = instance; p; p = Object.getPrototypeOf(p))
+      if (Object.prototype.hasOwnProperty.call(p, '__standInClass')) return p.__standInClass;
     return 'java.lang.Object';
   };
 
@@ -597,18 +895,31 @@ export function androidUniverse(host, record) {
   return {
     universe,
     application,
-    globals: Object.fromEntries(['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [root, universe.namespace(root)])),
+    globals: Object.fromEntries(
+      ['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [
+        root,
+        universe.namespace(root),
+      ]),
+    ),
   };
 }
 
 /** @param {string} name @param {number} ordinal */
 function lifecycleState(name, ordinal) {
-  return { name: () => name, ordinal: () => ordinal, isAtLeast: (/** @type {any} */ other) => ordinal >= other.ordinal(), toString: () => name };
+  return {
+    name: () => name,
+    ordinal: () => ordinal,
+    isAtLeast: (/** @type {any} */ other) => ordinal >= other.ordinal(),
+    toString: () => name,
+  };
 }
 
 /** @param {any} parent @param {any} child @param {number} index */
 function addChild(parent, child, index) {
-  if (child._parent) throw new Error('The specified child already has a parent. You must call removeView() on the child\'s parent first.');
+  if (child._parent)
+    throw new Error(
+      "The specified child already has a parent. You must call removeView() on the child's parent first.",
+    );
   if (index < 0 || index > parent._children.length) parent._children.push(child);
   else parent._children.splice(index, 0, child);
   child._parent = parent;

@@ -35,7 +35,10 @@ export async function driveAndroid({ record, makeHost }) {
   await host.run(host.mainFile());
   const Activity = android.universe.extended.get(ACTIVITY_CLASS);
   if (!Activity) {
-    host.fault('missing class', `The bundle declares no ${ACTIVITY_CLASS}; declared: ${[...android.universe.extended.keys()].join(', ')}`);
+    host.fault(
+      'missing class',
+      `The bundle declares no ${ACTIVITY_CLASS}; declared: ${[...android.universe.extended.keys()].join(', ')}`,
+    );
     return report(host, record);
   }
 
@@ -105,7 +108,12 @@ function screen(activity) {
     const name = view.__standInClass ?? Object.getPrototypeOf(view).__standInClass;
     views.push(name);
     if (name === 'android.webkit.WebView') {
-      webViews.push({ url: view.getUrl(), history: [...view._history], index: view._index, ofThisActivity: view.getContext() === activity });
+      webViews.push({
+        url: view.getUrl(),
+        history: [...view._history],
+        index: view._index,
+        ofThisActivity: view.getContext() === activity,
+      });
     }
     for (const child of view._children ?? []) walk(child);
   };

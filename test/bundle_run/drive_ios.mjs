@@ -18,7 +18,12 @@ const { __decorate } = createRequire(import.meta.url)('tslib');
  * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string }} options
  * `infoPlist` is the Info.plist the app is built with (the project's own unless given).
  */
-export async function driveIos({ record, makeHost, root, infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist') }) {
+export async function driveIos({
+  record,
+  makeHost,
+  root,
+  infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
+}) {
   const host = makeHost({}, `${BUNDLE_PATH}/app`);
   const ios = iosUniverse(host, record, { infoPlist });
   const { uikit } = ios;
@@ -31,7 +36,9 @@ export async function driveIos({ record, makeHost, root, infoPlist = join(root, 
     // The runtime's class helper: TypeScript's downlevelled classes extend native ones through it.
     __extends: (/** @type {any} */ child, /** @type {any} */ parent) => {
       Object.setPrototypeOf(child, parent);
-      child.prototype = Object.create(parent.prototype, { constructor: { value: child, writable: true, configurable: true } });
+      child.prototype = Object.create(parent.prototype, {
+        constructor: { value: child, writable: true, configurable: true },
+      });
     },
   });
 

@@ -60,19 +60,22 @@ export class Host {
 
   /** @param {string} what @param {unknown} error */
   fault(what, error) {
-    const text = error instanceof Error || (error && typeof error === 'object' && 'stack' in error)
-      ? String(/** @type {any} */ (error).stack || /** @type {any} */ (error).message)
-      : String(error);
+    const text =
+      error instanceof Error || (error && typeof error === 'object' && 'stack' in error)
+        ? String(/** @type {any} */ (error).stack || /** @type {any} */ (error).message)
+        : String(error);
     this.faults.push(`${what}${this.steps.length ? ` (during "${this.steps[this.steps.length - 1]}")` : ''}: ${text}`);
   }
 
   makeConsole() {
     /** @param {string} level */
-    const write = (level) => (/** @type {unknown[]} */ ...args) => {
-      const text = args.map((a) => (typeof a === 'string' ? a : safeString(a))).join(' ');
-      this.consoleLines.push({ level, text });
-      if (text.includes(STAND_IN_MARK)) this.fault('stand-in reached', text);
-    };
+    const write =
+      (level) =>
+      (/** @type {unknown[]} */ ...args) => {
+        const text = args.map((a) => (typeof a === 'string' ? a : safeString(a))).join(' ');
+        this.consoleLines.push({ level, text });
+        if (text.includes(STAND_IN_MARK)) this.fault('stand-in reached', text);
+      };
     const console = {};
     for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace', 'dir']) {
       /** @type {any} */ (console)[level] = write(level);
@@ -83,13 +86,21 @@ export class Host {
 
   installTimers() {
     /** @param {number | null} repeat */
-    const add = (repeat) => (/** @type {unknown} */ callback, /** @type {number} */ ms = 0, /** @type {unknown[]} */ ...args) => {
-      if (typeof callback !== 'function') throw new TypeError('The callback must be a function');
-      const id = this.nextTimerId++;
-      const delay = Math.max(0, Number(ms) || 0);
-      this.timers.push({ id, due: this.now + delay, run: () => callback(...args), repeat: repeat === null ? null : delay, what: `a timer of ${delay} ms` });
-      return id;
-    };
+    const add =
+      (repeat) =>
+      (/** @type {unknown} */ callback, /** @type {number} */ ms = 0, /** @type {unknown[]} */ ...args) => {
+        if (typeof callback !== 'function') throw new TypeError('The callback must be a function');
+        const id = this.nextTimerId++;
+        const delay = Math.max(0, Number(ms) || 0);
+        this.timers.push({
+          id,
+          due: this.now + delay,
+          run: () => callback(...args),
+          repeat: repeat === null ? null : delay,
+          what: `a timer of ${delay} ms`,
+        });
+        return id;
+      };
     const clear = (/** @type {number} */ id) => {
       this.timers = this.timers.filter((t) => t.id !== id);
     };
@@ -110,10 +121,13 @@ export class Host {
   installNativeGlobals(isNative, lookup) {
     const base = Object.getPrototypeOf(this.global);
     const native = (/** @type {PropertyKey} */ p) => typeof p === 'string' && isNative(p) && !Reflect.has(base, p);
-    Object.setPrototypeOf(this.global, new Proxy(base, {
-      get: (t, p, receiver) => (native(p) ? lookup(/** @type {string} */ (p)) : Reflect.get(t, p, receiver)),
-      has: (t, p) => native(p) || Reflect.has(t, p),
-    }));
+    Object.setPrototypeOf(
+      this.global,
+      new Proxy(base, {
+        get: (t, p, receiver) => (native(p) ? lookup(/** @type {string} */ (p)) : Reflect.get(t, p, receiver)),
+        has: (t, p) => native(p) || Reflect.has(t, p),
+      }),
+    );
   }
 
   /** Both runtimes' WeakRef also answers the older get() and clear(). */
@@ -147,7 +161,13 @@ export class Host {
     const end = this.now + ms;
     for (let runs = 0; ; runs++) {
       if (runs > RUNAWAY_TIMER_RUNS) {
-        this.fault('runaway timers', this.timers.slice(0, 5).map((t) => t.what).join(', '));
+        this.fault(
+          'runaway timers',
+          this.timers
+            .slice(0, 5)
+            .map((t) => t.what)
+            .join(', '),
+        );
         this.timers = [];
         break;
       }
@@ -222,9 +242,13 @@ export class Host {
     let module = this.modules.get(key);
     if (!module) {
       const value = this.packageJson;
-      module = new vm.SyntheticModule(['default'], function () {
-        this.setExport('default', value);
-      }, { context: this.context, identifier: key });
+      module = new vm.SyntheticModule(
+        ['default'],
+        function () {
+          this.setExport('default', value);
+        },
+        { context: this.context, identifier: key },
+      );
       this.modules.set(key, module);
     }
     return module;
@@ -251,12 +275,14 @@ export class Host {
         meta.url = `file://${devicePath}`;
         /** @type {any} */ (meta).dirname = dirname;
       },
-      importModuleDynamically: /** @type {any} */ (async (/** @type {string} */ specifier) => {
-        const imported = await this.resolve(specifier, file);
-        await imported.link((s, r) => this.resolve(s, /** @type {any} */ (r).identifier));
-        await imported.evaluate();
-        return imported;
-      }),
+      importModuleDynamically: /** @type {any} */ (
+        async (/** @type {string} */ specifier) => {
+          const imported = await this.resolve(specifier, file);
+          await imported.link((s, r) => this.resolve(s, /** @type {any} */ (r).identifier));
+          await imported.evaluate();
+          return imported;
+        }
+      ),
     });
     this.modules.set(file, module);
     return module;
@@ -277,7 +303,7 @@ export class Host {
 function safeString(value) {
   try {
     if (value instanceof Error) return value.stack ?? value.message;
-    return typeof value === 'object' ? JSON.stringify(value) ?? String(value) : String(value);
+    return typeof value === 'object' ? (JSON.stringify(value) ?? String(value)) : String(value);
   } catch {
     return Object.prototype.toString.call(value);
   }

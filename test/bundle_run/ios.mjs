@@ -13,7 +13,8 @@ import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
 // constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
-const NATIVE_NAME = /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
+const NATIVE_NAME =
+  /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
 
 /** The app's bundle on the device; the bundle folder is its `app/`. */
 export const BUNDLE_PATH = '/private/var/containers/Bundle/Application/SHOP/Shop.app';
@@ -48,28 +49,52 @@ export function iosUniverse(host, record, { infoPlist }) {
   /** @type {{ observer: any, selector: string, name: any }[]} */
   const observers = [];
   /** @type {Record<string, unknown>} */
-  const info = existsSync(infoPlist) ? /** @type {Record<string, unknown>} */ (plist.parse(readFileSync(infoPlist, 'utf8'))) : {};
+  const info = existsSync(infoPlist)
+    ? /** @type {Record<string, unknown>} */ (plist.parse(readFileSync(infoPlist, 'utf8')))
+    : {};
 
   /** A stand-in object of a class, with the given fields. @param {string} name @param {Record<string, unknown>} fields */
-  const instance = (name, fields) => Object.defineProperties(universe.instantiate(universe.classOf(name).prototype), Object.getOwnPropertyDescriptors(fields));
+  const instance = (name, fields) =>
+    Object.defineProperties(
+      universe.instantiate(universe.classOf(name).prototype),
+      Object.getOwnPropertyDescriptors(fields),
+    );
   const webkit = createWebKit({ host, record, instance });
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
   const behaviours = {
     NSObject: {
       statics: {
-        new() { return this.alloc().init(); },
+        new() {
+          return this.alloc().init();
+        },
         alloc() {
           return universe.instantiate(this.prototype);
         },
       },
       methods: {
-        init() { return this; },
-        respondsToSelector(selector) { return typeof this[jsName(selector)] === 'function'; },
-        isKindOfClass() { return false; },
+        init() {
+          return this;
+        },
+        respondsToSelector(selector) {
+          return typeof this[jsName(selector)] === 'function';
+        },
+        isKindOfClass() {
+          return false;
+        },
       },
     },
-    UIDevice: { statics: { currentDevice: { systemVersion: '18.0', model: 'iPhone', name: 'iPhone', userInterfaceIdiom: 0, identifierForVendor: null } } },
+    UIDevice: {
+      statics: {
+        currentDevice: {
+          systemVersion: '18.0',
+          model: 'iPhone',
+          name: 'iPhone',
+          userInterfaceIdiom: 0,
+          identifierForVendor: null,
+        },
+      },
+    },
     NSBundle: {
       statics: {
         mainBundle: {
@@ -89,16 +114,24 @@ export function iosUniverse(host, record, { infoPlist }) {
     NSNotificationCenter: {
       statics: {
         defaultCenter: {
-          addObserverSelectorNameObject(/** @type {any} */ observer, /** @type {string} */ selector, /** @type {any} */ name) {
+          addObserverSelectorNameObject(
+            /** @type {any} */ observer,
+            /** @type {string} */ selector,
+            /** @type {any} */ name,
+          ) {
             observers.push({ observer, selector, name });
           },
           removeObserverNameObject(/** @type {any} */ observer, /** @type {any} */ name) {
-            for (let i = observers.length - 1; i >= 0; i--) if (observers[i].observer === observer && observers[i].name === name) observers.splice(i, 1);
+            for (let i = observers.length - 1; i >= 0; i--)
+              if (observers[i].observer === observer && observers[i].name === name) observers.splice(i, 1);
           },
           removeObserver(/** @type {any} */ observer) {
-            for (let i = observers.length - 1; i >= 0; i--) if (observers[i].observer === observer) observers.splice(i, 1);
+            for (let i = observers.length - 1; i >= 0; i--)
+              if (observers[i].observer === observer) observers.splice(i, 1);
           },
-          addObserverForNameObjectQueueUsingBlock() { return stubValue('observer token'); },
+          addObserverForNameObjectQueueUsingBlock() {
+            return stubValue('observer token');
+          },
         },
       },
     },
@@ -161,11 +194,23 @@ export function iosUniverse(host, record, { infoPlist }) {
       },
     },
     // UIApplication's shared instance exists once UIApplicationMain has made it.
-    UIApplication: { statics: { get sharedApplication() { return uikit.application; } } },
+    UIApplication: {
+      statics: {
+        get sharedApplication() {
+          return uikit.application;
+        },
+      },
+    },
     UISceneConfiguration: {
       statics: {
         configurationWithNameSessionRole(/** @type {unknown} */ name, /** @type {unknown} */ role) {
-          return Object.assign(universe.instantiate(universe.classOf('UISceneConfiguration').prototype), { name, role, sceneClass: null, delegateClass: null, storyboard: null });
+          return Object.assign(universe.instantiate(universe.classOf('UISceneConfiguration').prototype), {
+            name,
+            role,
+            sceneClass: null,
+            delegateClass: null,
+            storyboard: null,
+          });
         },
       },
     },
@@ -238,17 +283,30 @@ export function iosUniverse(host, record, { infoPlist }) {
     toString: () => value,
     valueOf: () => value,
     stringByAppendingPathComponent: (/** @type {string} */ part) => posix.join(value, String(part)),
-    get stringByResolvingSymlinksInPath() { return value; },
-    get stringByStandardizingPath() { return posix.normalize(value); },
-    get lastPathComponent() { return posix.basename(value); },
-    get stringByDeletingLastPathComponent() { return posix.dirname(value); },
-    get pathExtension() { return posix.extname(value).slice(1); },
-    get length() { return value.length; },
+    get stringByResolvingSymlinksInPath() {
+      return value;
+    },
+    get stringByStandardizingPath() {
+      return posix.normalize(value);
+    },
+    get lastPathComponent() {
+      return posix.basename(value);
+    },
+    get stringByDeletingLastPathComponent() {
+      return posix.dirname(value);
+    },
+    get pathExtension() {
+      return posix.extname(value).slice(1);
+    },
+    get length() {
+      return value.length;
+    },
   });
   const NSString = new Proxy(universe.classOf('NSString'), {
     get(target, p, receiver) {
       if (p === 'stringWithString') return (/** @type {unknown} */ s) => nsString(String(s));
-      if (p === 'pathWithComponents') return (/** @type {unknown[]} */ parts) => nsString(posix.join(...parts.map(String)));
+      if (p === 'pathWithComponents')
+        return (/** @type {unknown[]} */ parts) => nsString(posix.join(...parts.map(String)));
       return Reflect.get(target, p, receiver);
     },
   });
@@ -268,7 +326,8 @@ export function iosUniverse(host, record, { infoPlist }) {
     NSClassFromString: () => null,
     dispatch_get_main_queue: () => mainQueue,
     dispatch_get_current_queue: () => mainQueue,
-    dispatch_async: (/** @type {unknown} */ _queue, /** @type {() => void} */ block) => host.post('dispatch_async', block),
+    dispatch_async: (/** @type {unknown} */ _queue, /** @type {() => void} */ block) =>
+      host.post('dispatch_async', block),
     // A string constant of UIKit's, its value as Apple's headers give it.
     UIWindowSceneSessionRoleApplication: SCENE_ROLE_APPLICATION,
     ...WEBKIT_CONSTANTS,
@@ -295,7 +354,16 @@ export function iosUniverse(host, record, { infoPlist }) {
 
   const uikit = createUIKit({ universe, host, record, info, post, delegateClass: (name) => delegateClasses.get(name) });
 
-  return { universe, uikit, network: webkit.network, nativeGlobal, post, NSString, isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name), interop: interopStandIn() };
+  return {
+    universe,
+    uikit,
+    network: webkit.network,
+    nativeGlobal,
+    post,
+    NSString,
+    isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name),
+    interop: interopStandIn(),
+  };
 }
 
 /** The runtime's interop: references hold a value; the rest answers stubs. */
@@ -308,5 +376,7 @@ function interopStandIn() {
       this.value = value;
     }
   }
-  return new Proxy(base, { get: (target, p, receiver) => (p === 'Reference' ? Reference : Reflect.get(target, p, receiver)) });
+  return new Proxy(base, {
+    get: (target, p, receiver) => (p === 'Reference' ? Reference : Reflect.get(target, p, receiver)),
+  });
 }

@@ -25,5 +25,11 @@ const record = { events: [] };
 const drive = platform === 'android' ? driveAndroid : platform === 'ios' ? driveIos : null;
 if (!drive) throw new Error(`No such platform: ${platform}`);
 
-const report = await drive({ record, root: ROOT, infoPlist, makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) => new Host({ appDir, devicePath, packageJson, globals }) });
+const report = await drive({
+  record,
+  root: ROOT,
+  infoPlist,
+  makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) =>
+    new Host({ appDir, devicePath, packageJson, globals }),
+});
 process.stdout.write(`${JSON.stringify(report)}\n`);

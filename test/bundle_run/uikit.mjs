@@ -88,23 +88,39 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
   let beenInBackground = false;
 
   /** @param {string} name @param {Record<string, unknown>} fields */
-  const instance = (name, fields) => Object.defineProperties(universe.instantiate(universe.classOf(name).prototype), Object.getOwnPropertyDescriptors(fields));
+  const instance = (name, fields) =>
+    Object.defineProperties(
+      universe.instantiate(universe.classOf(name).prototype),
+      Object.getOwnPropertyDescriptors(fields),
+    );
 
   /** An NSArray as far as core reads one. @param {() => unknown[]} items */
   const nsArray = (items) =>
     instance('NSArray', {
-      get count() { return items().length; },
+      get count() {
+        return items().length;
+      },
       objectAtIndex: (/** @type {number} */ i) => items()[i] ?? null,
-      get firstObject() { return items()[0] ?? null; },
-      get lastObject() { return items().at(-1) ?? null; },
+      get firstObject() {
+        return items()[0] ?? null;
+      },
+      get lastObject() {
+        return items().at(-1) ?? null;
+      },
       containsObject: (/** @type {unknown} */ item) => items().includes(item),
     });
   /** An NSSet as far as core reads one. @param {() => unknown[]} items */
   const nsSet = (items) =>
     instance('NSSet', {
-      get count() { return items().length; },
-      get allObjects() { return nsArray(items); },
-      get anyObject() { return items()[0] ?? null; },
+      get count() {
+        return items().length;
+      },
+      get allObjects() {
+        return nsArray(items);
+      },
+      get anyObject() {
+        return items()[0] ?? null;
+      },
       containsObject: (/** @type {unknown} */ item) => items().includes(item),
     });
 
@@ -140,9 +156,18 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
   /** The configuration the manifest itself gives a role: none is given here but an empty one. @param {string} role */
   function manifestConfiguration(role) {
     if (manifest && typeof manifest === 'object' && 'UISceneConfigurations' in manifest) {
-      host.fault('not driven', 'Info.plist names scene configurations; this run makes a scene delegate only from the configuration the application delegate gives');
+      host.fault(
+        'not driven',
+        'Info.plist names scene configurations; this run makes a scene delegate only from the configuration the application delegate gives',
+      );
     }
-    return instance('UISceneConfiguration', { name: null, role, sceneClass: null, delegateClass: null, storyboard: null });
+    return instance('UISceneConfiguration', {
+      name: null,
+      role,
+      sceneClass: null,
+      delegateClass: null,
+      storyboard: null,
+    });
   }
 
   return {
@@ -158,8 +183,11 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
       app = instance('UIApplication', {
         // Launching in the foreground, not yet receiving events.
         applicationState: APP_INACTIVE,
-        supportsMultipleScenes: usesScenes && /** @type {any} */ (manifest).UIApplicationSupportsMultipleScenes === true,
-        get keyWindow() { return windows.find((w) => w.keyWindow) ?? null; },
+        supportsMultipleScenes:
+          usesScenes && /** @type {any} */ (manifest).UIApplicationSupportsMultipleScenes === true,
+        get keyWindow() {
+          return windows.find((w) => w.keyWindow) ?? null;
+        },
         windows: nsArray(() => windows.filter((w) => !w.hidden)),
         connectedScenes: nsSet(() => connectedScenes),
         openSessions: nsSet(() => connectedScenes.map((s) => s.session)),
@@ -194,7 +222,14 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
         handoffUserActivityType: null,
         cloudKitShareMetadata: null,
       });
-      const given = tell(app.delegate, 'application', 'application:configurationForConnectingSceneSession:options:', app, session, options);
+      const given = tell(
+        app.delegate,
+        'application',
+        'application:configurationForConnectingSceneSession:options:',
+        app,
+        session,
+        options,
+      );
       const configuration = given ?? manifestConfiguration(session.role);
       const SceneClass = configuration.sceneClass ?? universe.classOf('UIWindowScene');
       const SceneDelegate = configuration.delegateClass;
@@ -207,7 +242,9 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
         interfaceOrientation: 1,
         delegate: SceneDelegate ? SceneDelegate.new() : null,
         windows: nsArray(() => sceneWindows),
-        get keyWindow() { return sceneWindows.find((w) => w.keyWindow) ?? null; },
+        get keyWindow() {
+          return sceneWindows.find((w) => w.keyWindow) ?? null;
+        },
       });
       Object.defineProperty(scene, 'windowList', { value: sceneWindows });
       Object.assign(session, { scene, configuration });
@@ -226,7 +263,8 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
     enterForeground() {
       sceneState(SCENE_FOREGROUND_INACTIVE, 'sceneWillEnterForeground:', 'UISceneWillEnterForegroundNotification');
       // Only a return from the background is entering the foreground; launching is not.
-      if (beenInBackground) appState(APP_INACTIVE, 'UIApplicationWillEnterForegroundNotification', 'applicationWillEnterForeground:');
+      if (beenInBackground)
+        appState(APP_INACTIVE, 'UIApplicationWillEnterForegroundNotification', 'applicationWillEnterForeground:');
     },
 
     becomeActive() {
@@ -261,18 +299,21 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
     /** What is on screen: the scene's windows, or the app's without scenes. */
     onScreen() {
       const scene = connectedScenes[0] ?? null;
-      const shown = usesScenes ? scene?.windowList ?? [] : windows;
+      const shown = usesScenes ? (scene?.windowList ?? []) : windows;
       const owner = usesScenes ? scene?.delegate : app.delegate;
       const UIViewController = universe.classOf('UIViewController');
       return {
         kind: 'on screen',
         scene: usesScenes ? scene !== null : null,
-        windows: shown.map((/** @type {any} */ w) => /** @type {WindowOnScreen} */ ({
-          key: w.keyWindow === true,
-          visible: w.hidden === false,
-          rootViewController: w.rootViewController instanceof UIViewController,
-          delegateWindow: !!owner && owner.window === w,
-        })),
+        windows: shown.map(
+          (/** @type {any} */ w) =>
+            /** @type {WindowOnScreen} */ ({
+              key: w.keyWindow === true,
+              visible: w.hidden === false,
+              rootViewController: w.rootViewController instanceof UIViewController,
+              delegateWindow: !!owner && owner.window === w,
+            }),
+        ),
       };
     },
   };

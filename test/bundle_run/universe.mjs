@@ -79,7 +79,12 @@ function stubMember(path, name) {
  * a class of the bundle's own implements), so that asking for one answers as the platform does.
  * @returns {Universe}
  */
-export function createUniverse({ behaviours, superOf = () => undefined, defaultMethod = () => undefined, absent = new Set() }) {
+export function createUniverse({
+  behaviours,
+  superOf = () => undefined,
+  defaultMethod = () => undefined,
+  absent = new Set(),
+}) {
   /** @type {Map<string, any>} */
   const classes = new Map();
   /** @type {Map<string, any>} */
@@ -93,7 +98,8 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
   const rootTarget = Object.create(Object.prototype);
   const rootPrototype = new Proxy(rootTarget, {
     get(t, p, receiver) {
-      if (typeof p === 'symbol' || p === 'then' || p in Object.prototype || p.startsWith('_') || absent.has(p)) return Reflect.get(t, p, receiver);
+      if (typeof p === 'symbol' || p === 'then' || p in Object.prototype || p.startsWith('_') || absent.has(p))
+        return Reflect.get(t, p, receiver);
       return defaultMethod(p) ?? stubMember(`${className(receiver)}#${p}`, p);
     },
     has(t, p) {
@@ -113,7 +119,8 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
   function initialiseAs(name, self, args) {
     /** @type {string[]} */
     const chain = [];
-    for (let n = /** @type {string | undefined} */ (name); n; n = behaviours[n]?.superName ?? superOf(n)) chain.unshift(n);
+    for (let n = /** @type {string | undefined} */ (name); n; n = behaviours[n]?.superName ?? superOf(n))
+      chain.unshift(n);
     for (const n of chain) behaviours[n]?.init?.apply(self, args);
   }
 
@@ -121,7 +128,10 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
   function instantiate(prototype) {
     const self = Object.create(prototype);
     for (let p = prototype; p; p = Object.getPrototypeOf(p)) {
-      if (Object.prototype.hasOwnProperty.call(p, '__standInClass') && classes.has(/** @type {any} */ (p).__standInClass)) {
+      if (
+        Object.prototype.hasOwnProperty.call(p, '__standInClass') &&
+        classes.has(/** @type {any} */ (p).__standInClass)
+      ) {
         initialiseAs(/** @type {any} */ (p).__standInClass, self, []);
         break;
       }
@@ -148,7 +158,7 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
 
     /** @param {string | Record<string, any>} nameOrImpl @param {Record<string, any>} [maybeImpl] */
     function extend(nameOrImpl, maybeImpl) {
-      const impl = typeof nameOrImpl === 'string' ? maybeImpl ?? {} : nameOrImpl;
+      const impl = typeof nameOrImpl === 'string' ? (maybeImpl ?? {}) : nameOrImpl;
       const javaName = typeof nameOrImpl === 'string' ? nameOrImpl : `${name}_extended_${extendedInOrder.length}`;
       Object.setPrototypeOf(impl, prototype);
       Object.defineProperty(impl, '__standInClass', { value: javaName });
@@ -182,19 +192,22 @@ export function createUniverse({ behaviours, superOf = () => undefined, defaultM
         if (p === 'toString') return () => name;
         // Names with a leading underscore are JavaScript's own (expandos, helpers' markers), no Java members.
         if (p.startsWith('_')) return undefined;
-        if (/^[A-Z][a-z0-9]/.test(p) || /^[A-Z]+$/.test(p) && behaviours[`${name}.${p}`]) return classOf(`${name}.${p}`);
+        if (/^[A-Z][a-z0-9]/.test(p) || (/^[A-Z]+$/.test(p) && behaviours[`${name}.${p}`]))
+          return classOf(`${name}.${p}`);
         if (p === 'class') return stubValue(`${name}.class`);
         // Static members are inherited, and run with the class they were reached through.
         for (let n = superName; n; n = behaviours[n]?.superName ?? superOf(n)) {
           const inherited = behaviours[n]?.statics;
-          if (inherited && Object.prototype.hasOwnProperty.call(inherited, p)) return Reflect.get(inherited, p, receiver);
+          if (inherited && Object.prototype.hasOwnProperty.call(inherited, p))
+            return Reflect.get(inherited, p, receiver);
         }
         statics[p] = stubMember(`${name}.${p}`, p);
         return statics[p];
       },
       set(t, p, value, receiver) {
         // A JavaScript class that extends this one keeps what is set on it as its own, as JavaScript does.
-        if (receiver !== cls) return Reflect.defineProperty(receiver, p, { value, writable: true, enumerable: true, configurable: true });
+        if (receiver !== cls)
+          return Reflect.defineProperty(receiver, p, { value, writable: true, enumerable: true, configurable: true });
         if (typeof p === 'string') statics[p] = value;
         else Reflect.set(t, p, value);
         return true;

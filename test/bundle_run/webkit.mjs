@@ -39,7 +39,13 @@ export function createWebKit({ host, record, instance }) {
   const network = { online: true };
   /** @type {WeakMap<object, { committed: any, provisional: any, current: object | null }>} */
   const pages = new WeakMap();
-  const { WKNavigationActionPolicy, WKNavigationType, NSURLErrorDomain, NSURLErrorCancelled, NSURLErrorNotConnectedToInternet } = WEBKIT_CONSTANTS;
+  const {
+    WKNavigationActionPolicy,
+    WKNavigationType,
+    NSURLErrorDomain,
+    NSURLErrorCancelled,
+    NSURLErrorNotConnectedToInternet,
+  } = WEBKIT_CONSTANTS;
 
   /** @param {any} webView */
   const page = (webView) => {
@@ -59,12 +65,21 @@ export function createWebKit({ host, record, instance }) {
   /** @param {number} code @param {string} description @param {any} url */
   const error = (code, description, url) => {
     /** @type {Record<string, unknown>} */
-    const info = { NSLocalizedDescription: description, NSErrorFailingURLStringKey: url?._url ?? null, NSErrorFailingURLKey: url };
+    const info = {
+      NSLocalizedDescription: description,
+      NSErrorFailingURLStringKey: url?._url ?? null,
+      NSErrorFailingURLKey: url,
+    };
     return instance('NSError', {
       domain: NSURLErrorDomain,
       code,
       localizedDescription: description,
-      userInfo: instance('NSDictionary', { objectForKey: (/** @type {string} */ key) => info[key] ?? null, get count() { return Object.keys(info).length; } }),
+      userInfo: instance('NSDictionary', {
+        objectForKey: (/** @type {string} */ key) => info[key] ?? null,
+        get count() {
+          return Object.keys(info).length;
+        },
+      }),
     });
   };
 
@@ -75,14 +90,21 @@ export function createWebKit({ host, record, instance }) {
     if (state.current !== navigation) return;
     const url = request?.URL ?? null;
     const frame = instance('WKFrameInfo', { mainFrame: true, request });
-    const action = instance('WKNavigationAction', { request, targetFrame: frame, sourceFrame: frame, navigationType: WKNavigationType.Other });
+    const action = instance('WKNavigationAction', {
+      request,
+      targetFrame: frame,
+      sourceFrame: frame,
+      navigationType: WKNavigationType.Other,
+    });
     let answered = false;
     const decide = (/** @type {unknown} */ policy) => {
       if (answered) host.fault('WKWebView', `the decision handler of ${url?._url} was called twice`);
       answered = true;
-      if (policy === WKNavigationActionPolicy.Allow && state.current === navigation) host.post('WKWebView provisional navigation', () => start(webView, url, navigation));
+      if (policy === WKNavigationActionPolicy.Allow && state.current === navigation)
+        host.post('WKWebView provisional navigation', () => start(webView, url, navigation));
     };
-    if (!tell(webView, 'webViewDecidePolicyForNavigationActionDecisionHandler', action, decide)) decide(WKNavigationActionPolicy.Allow);
+    if (!tell(webView, 'webViewDecidePolicyForNavigationActionDecisionHandler', action, decide))
+      decide(WKNavigationActionPolicy.Allow);
   }
 
   /** @param {any} webView @param {any} url @param {object} navigation */
@@ -95,14 +117,24 @@ export function createWebKit({ host, record, instance }) {
       if (state.current !== navigation) {
         // Replaced while under way: WebKit reports the old navigation cancelled.
         if (state.provisional === url) state.provisional = null;
-        tell(webView, 'webViewDidFailProvisionalNavigationWithError', navigation, error(NSURLErrorCancelled, 'cancelled', url));
+        tell(
+          webView,
+          'webViewDidFailProvisionalNavigationWithError',
+          navigation,
+          error(NSURLErrorCancelled, 'cancelled', url),
+        );
         return;
       }
       state.current = null;
       state.provisional = null;
       if (!network.online) {
         record.events.push({ kind: 'web view failed', url: url?._url ?? null, code: NSURLErrorNotConnectedToInternet });
-        tell(webView, 'webViewDidFailProvisionalNavigationWithError', navigation, error(NSURLErrorNotConnectedToInternet, OFFLINE_DESCRIPTION, url));
+        tell(
+          webView,
+          'webViewDidFailProvisionalNavigationWithError',
+          navigation,
+          error(NSURLErrorNotConnectedToInternet, OFFLINE_DESCRIPTION, url),
+        );
         return;
       }
       state.committed = url;

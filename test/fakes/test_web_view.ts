@@ -54,7 +54,12 @@ export class TestWebView implements PlatformWebView {
   loadRequest(params: LoadRequestParams): void {
     this.assertAlive();
     this.received.push(`load ${params.method.toUpperCase()} ${params.url}`);
-    this.network.push({ url: params.url, method: params.method.toUpperCase(), headers: params.headers, body: params.body });
+    this.network.push({
+      url: params.url,
+      method: params.method.toUpperCase(),
+      headers: params.headers,
+      body: params.body,
+    });
     if (this.pending) clearTimeout(this.pending);
     this.handlers?.onPageStarted(params.url);
     this.pending = setTimeout(() => {

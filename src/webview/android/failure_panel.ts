@@ -12,7 +12,10 @@ const TOUCH_TARGET_DP = 48;
  * The white panel laid over the WebView when the shop cannot be reached: one line and a
  * "Try again" button. Text sizes are in sp, so they follow the system's font size.
  */
-export function makeFailurePanel(context: android.content.Context, onTryAgain: () => void): android.widget.LinearLayout {
+export function makeFailurePanel(
+  context: android.content.Context,
+  onTryAgain: () => void,
+): android.widget.LinearLayout {
   const density = context.getResources().getDisplayMetrics().density;
   const px = (dp: number) => Math.round(dp * density);
   const SP = android.util.TypedValue.COMPLEX_UNIT_SP;
@@ -35,7 +38,10 @@ export function makeFailurePanel(context: android.content.Context, onTryAgain: (
   message.setFocusable(true);
   // TalkBack reads the line out as soon as the panel appears.
   message.setAccessibilityLiveRegion(android.view.View.ACCESSIBILITY_LIVE_REGION_POLITE);
-  panel.addView(message, new android.widget.LinearLayout.LayoutParams(android.view.ViewGroup.LayoutParams.MATCH_PARENT, WRAP));
+  panel.addView(
+    message,
+    new android.widget.LinearLayout.LayoutParams(android.view.ViewGroup.LayoutParams.MATCH_PARENT, WRAP),
+  );
 
   const button = new android.widget.Button(context);
   button.setText(TRY_AGAIN_LABEL);

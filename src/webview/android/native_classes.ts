@@ -131,7 +131,12 @@ function declareClasses() {
     }
 
     // The WebView tells whether a gesture opened the window, but not which frame asked for it.
-    override onCreateWindow(view: WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    override onCreateWindow(
+      view: WebView,
+      _isDialog: boolean,
+      isUserGesture: boolean,
+      resultMsg: android.os.Message,
+    ): boolean {
       return guarded(() => this.events.windowRequested(view, isUserGesture, resultMsg), false);
     }
 
@@ -141,7 +146,10 @@ function declareClasses() {
     }
 
     // Refused and not remembered, so the next request is refused the same way.
-    override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    override onGeolocationPermissionsShowPrompt(
+      origin: string,
+      callback: android.webkit.GeolocationPermissions.Callback,
+    ): void {
       guarded(() => callback.invoke(origin, false, false), undefined);
     }
 
@@ -151,7 +159,10 @@ function declareClasses() {
       callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
       _params: android.webkit.WebChromeClient.FileChooserParams,
     ): boolean {
-      const noFiles = guarded<androidNative.Array<android.net.Uri> | null>(() => Array.create(android.net.Uri, 0) as androidNative.Array<android.net.Uri>, null);
+      const noFiles = guarded<androidNative.Array<android.net.Uri> | null>(
+        () => Array.create(android.net.Uri, 0) as androidNative.Array<android.net.Uri>,
+        null,
+      );
       // Without an answer of ours the WebView cancels the chooser by itself.
       if (!noFiles) return false;
       guarded(() => callback.onReceiveValue(noFiles), undefined);

@@ -25,7 +25,14 @@ export interface NavigationHost {
 // no connection to it, a timeout, a lost connection, a failed TLS handshake, a redirect loop.
 function isNetworkFailure(code: number): boolean {
   const C = android.webkit.WebViewClient;
-  const codes: readonly number[] = [C.ERROR_HOST_LOOKUP, C.ERROR_CONNECT, C.ERROR_TIMEOUT, C.ERROR_IO, C.ERROR_FAILED_SSL_HANDSHAKE, C.ERROR_REDIRECT_LOOP];
+  const codes: readonly number[] = [
+    C.ERROR_HOST_LOOKUP,
+    C.ERROR_CONNECT,
+    C.ERROR_TIMEOUT,
+    C.ERROR_IO,
+    C.ERROR_FAILED_SSL_HANDSHAKE,
+    C.ERROR_REDIRECT_LOOP,
+  ];
   return codes.includes(code);
 }
 

@@ -60,7 +60,10 @@ export function makeFailurePanel(target: NSObject): UIView {
     button.heightAnchor.constraintGreaterThanOrEqualToConstant(TOUCH_TARGET_PT),
   ];
   // A large text size makes the title taller than the button's own minimum.
-  if (title) constraints.push(button.heightAnchor.constraintGreaterThanOrEqualToAnchorConstant(title.heightAnchor, BUTTON_INSET_PT));
+  if (title)
+    constraints.push(
+      button.heightAnchor.constraintGreaterThanOrEqualToAnchorConstant(title.heightAnchor, BUTTON_INSET_PT),
+    );
   NSLayoutConstraint.activateConstraints(constraints);
   return panel;
 }

@@ -168,7 +168,8 @@ function defineDelegates() {
     webViewDidFailProvisionalNavigationWithError(_webView: WKWebView, _navigation: WKNavigation, error: NSError): void {
       const reported = resourceError(error);
       guard(() => this.handlers.onWebResourceError(reported));
-      if (isNetworkFailure(error) && isWebUrl(reported.url)) guard(() => this.watcher?.mainFrameFailed(reported.url as string));
+      if (isNetworkFailure(error) && isWebUrl(reported.url))
+        guard(() => this.watcher?.mainFrameFailed(reported.url as string));
     }
 
     webViewDidFailNavigationWithError(_webView: WKWebView, _navigation: WKNavigation, error: NSError): void {

@@ -269,7 +269,8 @@ export class Intent {
 
 function javaInt(text: string): number {
   const value = /^[-+]?(0x[0-9a-f]+|\d+)$/i.test(text) ? Number(text) : NaN;
-  if (!Number.isFinite(value)) throw new JavaException('java.lang.NumberFormatException', `For input string: "${text.slice(0, 40)}"`);
+  if (!Number.isFinite(value))
+    throw new JavaException('java.lang.NumberFormatException', `For input string: "${text.slice(0, 40)}"`);
   return value;
 }
 

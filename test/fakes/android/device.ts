@@ -137,14 +137,20 @@ export class AndroidDevice {
     if (!(intent instanceof Intent)) throw new JavaException('java.lang.ClassCastException', 'not an Intent');
     const data = intent.getDataString() ?? '';
     if (data.length > MAX_INTENT_DATA) {
-      throw new JavaException('java.lang.RuntimeException', 'android.os.TransactionTooLargeException: data parcel size too large');
+      throw new JavaException(
+        'java.lang.RuntimeException',
+        'android.os.TransactionTooLargeException: data parcel size too large',
+      );
     }
     const found = this.resolve(intent);
     if (!found) throw activityNotFound(intent);
     this.launched.push({ ...found, intent: intent.describe() });
   }
 
-  private resolve(intent: Intent, browsableOnly = intent.hasCategory(Intent.CATEGORY_BROWSABLE)): { package: string; activity: string } | null {
+  private resolve(
+    intent: Intent,
+    browsableOnly = intent.hasCategory(Intent.CATEGORY_BROWSABLE),
+  ): { package: string; activity: string } | null {
     const component = intent.getComponent();
     if (component) {
       // An explicit intent reaches the named activity, whatever its filters say.
@@ -160,9 +166,11 @@ export class AndroidDevice {
     const pkg = intent.getPackage();
     for (const app of this.apps) {
       if (pkg && app.package !== pkg) continue;
-      if (scheme && app.schemes?.includes(scheme)) return { package: app.package, activity: `${app.package}.ViewActivity` };
+      if (scheme && app.schemes?.includes(scheme))
+        return { package: app.package, activity: `${app.package}.ViewActivity` };
       // A package alone reaches its private activities, but never through a browsable intent.
-      if (!browsableOnly && !scheme && pkg && app.activities?.length) return { package: app.package, activity: app.activities[0] };
+      if (!browsableOnly && !scheme && pkg && app.activities?.length)
+        return { package: app.package, activity: app.activities[0] };
     }
     return null;
   }

@@ -3,7 +3,17 @@ import { ComponentName, Intent, Uri } from './content';
 import { AndroidDevice, DeviceOptions, setCurrentDevice } from './device';
 import { NativeClass, createJavaArray, javaNamespace, native } from './java';
 import { webkitNamespace } from './webkit';
-import { Button, FrameLayout, Gravity, LinearLayout, Message, NativeView, TextView, TypedValue, ViewGroup } from './widget';
+import {
+  Button,
+  FrameLayout,
+  Gravity,
+  LinearLayout,
+  Message,
+  NativeView,
+  TextView,
+  TypedValue,
+  ViewGroup,
+} from './widget';
 
 export { Bundle, FakeActivity, TaskDescription, UI_MODE_NIGHT_NO, UI_MODE_NIGHT_YES, UI_MODE_TYPE_NORMAL } from './app';
 export { AndroidDevice } from './device';

@@ -102,7 +102,8 @@ export function requireJavaMap(value: unknown): HashMap | null {
 
 /** The runtime's `Array.create(javaClass, length)`. */
 export function createJavaArray(elementType: unknown, length: number): JavaArray {
-  if (!Number.isInteger(length) || length < 0) throw new JavaException('java.lang.NegativeArraySizeException', String(length));
+  if (!Number.isInteger(length) || length < 0)
+    throw new JavaException('java.lang.NegativeArraySizeException', String(length));
   return new JavaArray(elementType, length);
 }
 

@@ -220,7 +220,13 @@ function implementation<T extends object>(target: T, methods: object | undefined
 }
 
 export class DownloadListener {
-  onDownloadStart!: (url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number) => void;
+  onDownloadStart!: (
+    url: string,
+    userAgent: string,
+    contentDisposition: string,
+    mimeType: string,
+    contentLength: number,
+  ) => void;
 
   constructor(methods?: object) {
     implementation(this, methods);
@@ -593,7 +599,9 @@ export class Page {
           if (retain) device.retainedLocation.set(forOrigin, allow);
         },
       });
-      this.web.callback('onGeolocationPermissionsShowPrompt', () => chrome.onGeolocationPermissionsShowPrompt(origin, callback));
+      this.web.callback('onGeolocationPermissionsShowPrompt', () =>
+        chrome.onGeolocationPermissionsShowPrompt(origin, callback),
+      );
     });
     return prompt;
   }
@@ -618,7 +626,9 @@ export class Page {
       });
       const chrome = this.web.chromeClient;
       const handled = chrome
-        ? this.web.callback('onShowFileChooser', () => chrome.onShowFileChooser(this.web, callback, new FileChooserParams())) === true
+        ? this.web.callback('onShowFileChooser', () =>
+            chrome.onShowFileChooser(this.web, callback, new FileChooserParams()),
+          ) === true
         : false;
       if (handled) return;
       if (prompt.answers.length > 0) device.fault('onShowFileChooser answered the callback and returned false');
@@ -754,7 +764,8 @@ export class WebView extends ViewGroup {
    */
   restoreState(inState: Bundle): WebBackForwardList | null {
     if (!this.usable('restoreState')) return null;
-    if (this.history.length > 0 || this.pending) this.device.fault('restoreState() after the WebView had loaded a page');
+    if (this.history.length > 0 || this.pending)
+      this.device.fault('restoreState() after the WebView had loaded a page');
     const state = inState.getByteArray(SAVED_STATE_KEY) as SavedWebViewState | null;
     if (!state) return null;
     this.journal.push('restoreState');
@@ -797,9 +808,12 @@ export class WebView extends ViewGroup {
       const client = this.client;
       const handled =
         this.device.sdkInt >= 26 && client
-          ? this.callback('onRenderProcessGone', () => client.onRenderProcessGone(this, new RenderProcessGoneDetail(didCrash))) === true
+          ? this.callback('onRenderProcessGone', () =>
+              client.onRenderProcessGone(this, new RenderProcessGoneDetail(didCrash)),
+            ) === true
           : false;
-      if (!handled) this.device.die(`the WebView's renderer ${didCrash ? 'crashed' : 'was killed'} and the app did not handle it`);
+      if (!handled)
+        this.device.die(`the WebView's renderer ${didCrash ? 'crashed' : 'was killed'} and the app did not handle it`);
     }, 0);
   }
 
@@ -824,7 +838,13 @@ export class WebView extends ViewGroup {
 
   /** @internal */
   pageNavigates(url: string, frame: 'main' | 'sub', gesture: boolean, headers: Headers): void {
-    const request = new WebResourceRequest({ url, isForMainFrame: frame === 'main', isRedirect: false, hasGesture: gesture, headers });
+    const request = new WebResourceRequest({
+      url,
+      isForMainFrame: frame === 'main',
+      isRedirect: false,
+      hasGesture: gesture,
+      headers,
+    });
     if (this.askClient(request)) return;
     if (frame === 'main') {
       this.navigate(url, headers, 'page');
@@ -860,7 +880,9 @@ export class WebView extends ViewGroup {
     });
     resultMsg.obj = new WebView.WebViewTransport(this);
     const chrome = this.chromeClient;
-    const made = chrome ? this.callback('onCreateWindow', () => chrome.onCreateWindow(this, false, gesture, resultMsg)) === true : false;
+    const made = chrome
+      ? this.callback('onCreateWindow', () => chrome.onCreateWindow(this, false, gesture, resultMsg)) === true
+      : false;
     if (made && !resultMsg.wasSent) this.device.fault('onCreateWindow answered true without sending its message');
     if (!made && resultMsg.wasSent) this.device.fault('onCreateWindow sent its message but answered false');
     if (!made) this.page.blockedWindows.push(url);
@@ -870,18 +892,32 @@ export class WebView extends ViewGroup {
   opensAsWindow(url: string, gesture: boolean): void {
     // window.open() without an address keeps the window's first, empty document: no navigation.
     if (url === '' || url === 'about:blank') return;
-    const request = new WebResourceRequest({ url, isForMainFrame: true, isRedirect: false, hasGesture: gesture, headers: {} });
+    const request = new WebResourceRequest({
+      url,
+      isForMainFrame: true,
+      isRedirect: false,
+      hasGesture: gesture,
+      headers: {},
+    });
     if (!this.askClient(request)) this.navigate(url, {}, 'page');
   }
 
   /** @internal An error report, in the form the device's API level uses. */
   reportError(url: string, errorCode: number, description: string, isForMainFrame: boolean): void {
     if (this.device.sdkInt >= 23) {
-      const request = new WebResourceRequest({ url, isForMainFrame, isRedirect: false, hasGesture: false, headers: {} });
+      const request = new WebResourceRequest({
+        url,
+        isForMainFrame,
+        isRedirect: false,
+        hasGesture: false,
+        headers: {},
+      });
       const error = new WebResourceError(errorCode, description);
       this.toClient('onReceivedError', (c) => c.onReceivedError(this, request, error));
     } else if (isForMainFrame) {
-      this.toClient('onReceivedError', (c) => (c.onReceivedError as (...a: unknown[]) => void).call(c, this, errorCode, description, url));
+      this.toClient('onReceivedError', (c) =>
+        (c.onReceivedError as (...a: unknown[]) => void).call(c, this, errorCode, description, url),
+      );
     }
   }
 
@@ -956,7 +992,13 @@ export class WebView extends ViewGroup {
         return;
       }
       case 'redirect': {
-        const request = new WebResourceRequest({ url: response.to, isForMainFrame: true, isRedirect: true, hasGesture: false, headers: {} });
+        const request = new WebResourceRequest({
+          url: response.to,
+          isForMainFrame: true,
+          isRedirect: true,
+          hasGesture: false,
+          headers: {},
+        });
         if (!this.askClient(request)) this.navigate(response.to, {}, 'page');
         return;
       }
@@ -973,7 +1015,13 @@ export class WebView extends ViewGroup {
       default:
         // An HTTP error status still shows the server's own page; the client only hears of it.
         if ((response.status ?? 200) >= 400) {
-          const request = new WebResourceRequest({ url, isForMainFrame: true, isRedirect: false, hasGesture: false, headers: {} });
+          const request = new WebResourceRequest({
+            url,
+            isForMainFrame: true,
+            isRedirect: false,
+            hasGesture: false,
+            headers: {},
+          });
           const served = new WebResourceResponse(response.status ?? 200);
           this.toClient('onReceivedHttpError', (c) => c.onReceivedHttpError(this, request, served));
         }

@@ -118,7 +118,9 @@ export class ViewGroup extends NativeView {
   /** addView(child), addView(child, params), addView(child, index, params). */
   addView(child: NativeView, indexOrParams?: number | LayoutParams, maybeParams?: LayoutParams): void {
     if (child.getParent()) {
-      throw illegalState("The specified child already has a parent. You must call removeView() on the child's parent first.");
+      throw illegalState(
+        "The specified child already has a parent. You must call removeView() on the child's parent first.",
+      );
     }
     const index = typeof indexOrParams === 'number' ? indexOrParams : -1;
     const params = typeof indexOrParams === 'number' ? maybeParams : indexOrParams;

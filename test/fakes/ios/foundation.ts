@@ -27,7 +27,7 @@ export const NSURLErrorClientCertificateRequired = -1206;
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 export class NSURL extends NSObject {
-  private declare text: string;
+  declare private text: string;
 
   /** nil for text that is no URL, as Foundation answers. */
   static URLWithString(text: string): NSURL | null {
@@ -68,7 +68,7 @@ export class NSURL extends NSObject {
 nativeClass(NSURL);
 
 export class NSData extends NSObject {
-  private declare data: Uint8Array;
+  declare private data: Uint8Array;
 
   /** Fake-only: data of these bytes. */
   static fromBytes(bytes: Uint8Array): NSData {
@@ -97,7 +97,7 @@ interface RequestFields {
 }
 
 export class NSURLRequest extends NSObject {
-  protected declare fields: RequestFields;
+  declare protected fields: RequestFields;
 
   static requestWithURL<T extends NSURLRequest>(this: { prototype: T }, url: NSURL): T {
     const request = allocate(this);
@@ -202,9 +202,13 @@ export class NSMutableURLRequest extends NSURLRequest {
 nativeClass(NSMutableURLRequest);
 
 export class NSError extends NSObject {
-  private declare fields: { domain: string; code: number; userInfo: NSDictionary<string, unknown> };
+  declare private fields: { domain: string; code: number; userInfo: NSDictionary<string, unknown> };
 
-  static errorWithDomainCodeUserInfo(domain: string, code: number, userInfo: NSDictionary<string, unknown> | null): NSError {
+  static errorWithDomainCodeUserInfo(
+    domain: string,
+    code: number,
+    userInfo: NSDictionary<string, unknown> | null,
+  ): NSError {
     const error = NSError.alloc();
     error.fields = { domain, code, userInfo: userInfo ?? NSDictionary.dictionary() };
     return error;
@@ -226,7 +230,9 @@ export class NSError extends NSObject {
   /** Foundation makes one up when the user info has none. */
   get localizedDescription(): string {
     const given = this.fields.userInfo.objectForKey(NSLocalizedDescriptionKey);
-    return typeof given === 'string' ? given : `The operation couldn’t be completed. (${this.domain} error ${this.code}.)`;
+    return typeof given === 'string'
+      ? given
+      : `The operation couldn’t be completed. (${this.domain} error ${this.code}.)`;
   }
 }
 nativeClass(NSError);

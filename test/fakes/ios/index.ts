@@ -8,7 +8,13 @@ import type { PageBehaviour } from './world';
 
 export type { FrameState, LinkOptions, PageState } from './webkit';
 export type { LoadError, PageBehaviour, PermissionPrompt, SeenRequest } from './world';
-export { FakeWKWebView, WKWebViewConfiguration, WKNavigationDelegate, WKUIDelegate, WKNavigationActionPolicy } from './webkit';
+export {
+  FakeWKWebView,
+  WKWebViewConfiguration,
+  WKNavigationDelegate,
+  WKUIDelegate,
+  WKNavigationActionPolicy,
+} from './webkit';
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
 export { NSURLErrorDomain, NSURLErrorCancelled, makeError } from './foundation';

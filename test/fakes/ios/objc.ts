@@ -42,7 +42,8 @@ export function onceBlock<A extends unknown[]>(label: string, body: (...args: A)
   let called = false;
   runtime.pending.set(token, label);
   return (...args: A) => {
-    if (called) throw new Error(`NSInternalInconsistencyException: completion handler for ${label} was called more than once`);
+    if (called)
+      throw new Error(`NSInternalInconsistencyException: completion handler for ${label} was called more than once`);
     called = true;
     runtime.pending.delete(token);
     body(...args);
@@ -167,7 +168,11 @@ export function exposes(object: object | null, name: string): boolean {
       const base = Object.getPrototypeOf(cls.prototype) as object | null;
       const listed = Object.hasOwn(cls, 'ObjCExposedMethods') ? cls.ObjCExposedMethods : undefined;
       const exposed = listed !== undefined && Object.hasOwn(listed, name);
-      return exposed || (base !== null && typeof Reflect.get(base, name) === 'function') || protocolsOf(cls).some((p) => p.methods.includes(name));
+      return (
+        exposed ||
+        (base !== null && typeof Reflect.get(base, name) === 'function') ||
+        protocolsOf(cls).some((p) => p.methods.includes(name))
+      );
     }
     cls = superclassOf(cls);
   }
@@ -177,7 +182,8 @@ export function exposes(object: object | null, name: string): boolean {
 /** Native code calling `name` on `object`, once `exposes` said it can: what the method returns. */
 export function send(object: object | null, name: string, ...args: unknown[]): unknown {
   const method: unknown = object ? Reflect.get(object, name) : undefined;
-  if (typeof method !== 'function') throw new TypeError(`-[${object?.constructor.name ?? 'nil'} ${name}]: unrecognized selector sent to instance`);
+  if (typeof method !== 'function')
+    throw new TypeError(`-[${object?.constructor.name ?? 'nil'} ${name}]: unrecognized selector sent to instance`);
   return Reflect.apply(method, object, args);
 }
 
@@ -255,7 +261,12 @@ export class NSObject {
   }
 
   /** What NSObject itself does with a change it was not told how to handle. */
-  observeValueForKeyPathOfObjectChangeContext(keyPath: string, object: unknown, _change: unknown, _context: unknown): void {
+  observeValueForKeyPathOfObjectChangeContext(
+    keyPath: string,
+    object: unknown,
+    _change: unknown,
+    _context: unknown,
+  ): void {
     throw new Error(
       `NSInternalInconsistencyException: <${this.constructor.name}>: An -observeValueForKeyPath:ofObject:change:context: ` +
         `message was received but not handled. Key path: ${keyPath} Observed object: ${String(object)}`,
@@ -281,7 +292,7 @@ nativeClass(NSObject);
 
 /** Foundation's NSDictionary, holding JS values as the runtime marshals NSString and NSNumber. */
 export class NSDictionary<K = unknown, V = unknown> extends NSObject {
-  private declare entries: Map<K, V>;
+  declare private entries: Map<K, V>;
 
   static dictionary<K, V>(): NSDictionary<K, V> {
     return NSDictionary.from<K, V>([]);
@@ -329,6 +340,7 @@ function propertyOf(object: object, key: string): PropertyDescriptor | undefined
 function changeDictionary(options: number, oldValue: unknown, newValue: unknown): NSDictionary<string, unknown> {
   const entries: [string, unknown][] = [[NSKeyValueChangeKindKey, NSKeyValueChangeSetting]];
   if (options & NSKeyValueObservingOptions.New) entries.push([NSKeyValueChangeNewKey, newValue]);
-  if (options & NSKeyValueObservingOptions.Old && oldValue !== undefined) entries.push([NSKeyValueChangeOldKey, oldValue]);
+  if (options & NSKeyValueObservingOptions.Old && oldValue !== undefined)
+    entries.push([NSKeyValueChangeOldKey, oldValue]);
   return NSDictionary.from(entries);
 }

@@ -23,7 +23,11 @@ export class UIApplication extends NSObject {
   }
 
   /** Opens the URL in the app that takes its scheme, if one is installed; reports later. */
-  openURLOptionsCompletionHandler(url: NSURL, _options: unknown, completion: ((success: boolean) => void) | null): void {
+  openURLOptionsCompletionHandler(
+    url: NSURL,
+    _options: unknown,
+    completion: ((success: boolean) => void) | null,
+  ): void {
     if (!url || typeof url.absoluteString !== 'string') throw new TypeError('openURL: needs an NSURL');
     setTimeout(() => {
       const opened = this.canOpenURL(url);
@@ -50,9 +54,22 @@ export const UIViewAutoresizing = Object.freeze({
 export const NSTextAlignment = Object.freeze({ Left: 0, Center: 1, Right: 2, Justified: 3, Natural: 4 });
 export const UIButtonType = Object.freeze({ Custom: 0, System: 1 });
 export const UIControlState = Object.freeze({ Normal: 0, Highlighted: 1, Disabled: 2, Selected: 4 });
-export const UIControlEvents = Object.freeze({ TouchDown: 1, TouchUpInside: 64, ValueChanged: 4096, PrimaryActionTriggered: 8192 });
+export const UIControlEvents = Object.freeze({
+  TouchDown: 1,
+  TouchUpInside: 64,
+  ValueChanged: 4096,
+  PrimaryActionTriggered: 8192,
+});
 export const UILayoutConstraintAxis = Object.freeze({ Horizontal: 0, Vertical: 1 });
-export const UIStackViewAlignment = Object.freeze({ Fill: 0, Leading: 1, Top: 1, FirstBaseline: 2, Center: 3, Trailing: 4, Bottom: 4 });
+export const UIStackViewAlignment = Object.freeze({
+  Fill: 0,
+  Leading: 1,
+  Top: 1,
+  FirstBaseline: 2,
+  Center: 3,
+  Trailing: 4,
+  Bottom: 4,
+});
 export const UIAccessibilityTraitButton = 1;
 export const UIAccessibilityTraitStaticText = 64;
 export const UIAccessibilityScreenChangedNotification = 1000;
@@ -88,7 +105,18 @@ export class UIColor extends NSObject {
 
   /** Fake-only: as #RRGGBB, for an opaque colour. */
   get hex(): string {
-    return '#' + this.rgba.slice(0, 3).map((c) => Math.round(c * 255).toString(16).padStart(2, '0').toUpperCase()).join('');
+    return (
+      '#' +
+      this.rgba
+        .slice(0, 3)
+        .map((c) =>
+          Math.round(c * 255)
+            .toString(16)
+            .padStart(2, '0')
+            .toUpperCase(),
+        )
+        .join('')
+    );
   }
 }
 nativeClass(UIColor);
@@ -166,8 +194,8 @@ export class UIView extends NSObject {
   declare accessibilityTraits: number;
   declare accessibilityElementsHidden: boolean;
   declare layoutMarginsGuide: object;
-  private declare superviewRef: unknown;
-  private declare children: unknown[];
+  declare private superviewRef: unknown;
+  declare private children: unknown[];
 
   override init(): this {
     return this.initWithFrame(CGRectZero);
@@ -275,9 +303,9 @@ interface Action {
 
 export class UIButton extends UIView {
   declare readonly titleLabel: UILabel;
-  private declare titles: Map<number, string | null>;
-  private declare titleColors: Map<number, UIColor | null>;
-  private declare actions: Action[];
+  declare private titles: Map<number, string | null>;
+  declare private titleColors: Map<number, UIColor | null>;
+  declare private actions: Action[];
 
   static buttonWithType(_type: number): UIButton {
     const button = UIButton.alloc().initWithFrame(CGRectZero);
@@ -318,7 +346,8 @@ export class UIButton extends UIView {
     for (const { target, action, events: on } of this.actions) {
       const receiver = target.deref() as Record<string, unknown> | undefined;
       if (!(on & events) || !receiver) continue;
-      if (!exposes(receiver, action)) throw new Error(`NSInvalidArgumentException: unrecognized selector sent to instance: ${action}`);
+      if (!exposes(receiver, action))
+        throw new Error(`NSInvalidArgumentException: unrecognized selector sent to instance: ${action}`);
       deliver(() => (receiver[action] as () => void)());
     }
   }
@@ -341,7 +370,12 @@ export class UIStackView extends UIView {
   initWithArrangedSubviews(views: UIView[]): this {
     if (!Array.isArray(views)) throw new TypeError('initWithArrangedSubviews: needs an array');
     this.initWithFrame(CGRectZero);
-    Object.assign(this, { axis: UILayoutConstraintAxis.Horizontal, alignment: UIStackViewAlignment.Fill, spacing: 0, arrangedSubviews: [...views] });
+    Object.assign(this, {
+      axis: UILayoutConstraintAxis.Horizontal,
+      alignment: UIStackViewAlignment.Fill,
+      spacing: 0,
+      arrangedSubviews: [...views],
+    });
     for (const view of views) this.addSubview(view);
     return this;
   }

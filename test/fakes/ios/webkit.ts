@@ -89,7 +89,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 class Settings extends NSObject {
   /** Fake-only: the names of the settings written since init, in order. */
   declare written: string[];
-  protected declare values: Map<string, unknown>;
+  declare protected values: Map<string, unknown>;
 
   override init(): this {
     this.written = [];
@@ -171,7 +171,8 @@ export class WKWebViewConfiguration extends Settings {
   static forVersion(iosVersion: number): void {
     const proto = WKWebViewConfiguration.prototype;
     delete proto.limitsNavigationsToAppBoundDomains;
-    if (iosVersion >= 14) Settings.defineSettings(WKWebViewConfiguration, { limitsNavigationsToAppBoundDomains: false });
+    if (iosVersion >= 14)
+      Settings.defineSettings(WKWebViewConfiguration, { limitsNavigationsToAppBoundDomains: false });
   }
 }
 nativeClass(WKWebViewConfiguration);
@@ -222,7 +223,12 @@ export class WKNavigationAction extends NSObject {
   declare readonly sourceFrame: WKFrameInfo;
   declare readonly navigationType: number;
 
-  static make(request: NSURLRequest, targetFrame: WKFrameInfo | null, sourceFrame: WKFrameInfo, navigationType: number) {
+  static make(
+    request: NSURLRequest,
+    targetFrame: WKFrameInfo | null,
+    sourceFrame: WKFrameInfo,
+    navigationType: number,
+  ) {
     return Object.assign(WKNavigationAction.alloc(), { request, targetFrame, sourceFrame, navigationType });
   }
 }
@@ -313,29 +319,33 @@ export interface LinkOptions {
 }
 
 export class FakeWKWebView extends NSObject {
-  private declare config: WKWebViewConfiguration;
-  private declare navigationDelegateSlot: WeakSlot<NSObject>;
-  private declare uiDelegateSlot: WeakSlot<NSObject>;
-  private declare list: WKBackForwardList;
-  private declare committedURL: NSURL | null;
-  private declare provisionalURL: NSURL | null;
-  private declare progress: number;
-  private declare deciding: Navigation | null;
-  private declare current: Navigation | null;
-  private declare superviewRef: unknown;
-  private declare switches: Map<string, unknown>;
-  private declare started: Navigation[];
+  declare private config: WKWebViewConfiguration;
+  declare private navigationDelegateSlot: WeakSlot<NSObject>;
+  declare private uiDelegateSlot: WeakSlot<NSObject>;
+  declare private list: WKBackForwardList;
+  declare private committedURL: NSURL | null;
+  declare private provisionalURL: NSURL | null;
+  declare private progress: number;
+  declare private deciding: Navigation | null;
+  declare private current: Navigation | null;
+  declare private superviewRef: unknown;
+  declare private switches: Map<string, unknown>;
+  declare private started: Navigation[];
   /** Fake-only: the properties written on the web view since it was made, in order. */
   declare written: string[];
   /** Fake-only: what the user sees; null before the first commit. */
   declare page: PageState | null;
 
   override init(): this {
-    return this.initWithFrameConfiguration({ origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } }, WKWebViewConfiguration.new());
+    return this.initWithFrameConfiguration(
+      { origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } },
+      WKWebViewConfiguration.new(),
+    );
   }
 
   initWithFrameConfiguration(_frame: unknown, configuration: WKWebViewConfiguration): this {
-    if (!(configuration instanceof WKWebViewConfiguration)) throw new TypeError('initWithFrame:configuration: needs a WKWebViewConfiguration');
+    if (!(configuration instanceof WKWebViewConfiguration))
+      throw new TypeError('initWithFrame:configuration: needs a WKWebViewConfiguration');
     this.config = configuration.copy();
     this.navigationDelegateSlot = new WeakSlot<NSObject>(null);
     this.uiDelegateSlot = new WeakSlot<NSObject>(null);
@@ -469,7 +479,13 @@ export class FakeWKWebView extends NSObject {
   }
 
   /** Every main-frame navigation the web view started, as its request went in, and how it ended. */
-  get navigations(): { url: string; method: string; headers: Record<string, string>; body: Uint8Array | null; state: NavState }[] {
+  get navigations(): {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+    body: Uint8Array | null;
+    state: NavState;
+  }[] {
     return this.started.map(({ request, state }) => ({
       url: request.URL!.absoluteString,
       method: request.HTTPMethod,
@@ -488,7 +504,8 @@ export class FakeWKWebView extends NSObject {
   tapLink(href: string, options: LinkOptions = {}): void {
     const page = this.requirePage();
     const request = requestFor(resolve(href, page.url), options);
-    const type = options.body || options.method === 'POST' ? WKNavigationType.FormSubmitted : WKNavigationType.LinkActivated;
+    const type =
+      options.body || options.method === 'POST' ? WKNavigationType.FormSubmitted : WKNavigationType.LinkActivated;
     const target = options.target ?? '_self';
     if (target === '_self') this.startMainFrameNavigation(request, type, null);
     else if (target === '_blank') this.openWindow(request, type, true, null, this.frameSource(page, options.inFrame));
@@ -504,7 +521,13 @@ export class FakeWKWebView extends NSObject {
     const page = this.requirePage();
     if (!page.scriptsEnabled) return 'no script';
     if (!userGesture && !this.config.preferences.javaScriptCanOpenWindowsAutomatically) return 'blocked';
-    this.openWindow(requestFor(resolve(url, page.url)), WKNavigationType.Other, false, null, this.frameSource(page, inFrame));
+    this.openWindow(
+      requestFor(resolve(url, page.url)),
+      WKNavigationType.Other,
+      false,
+      null,
+      this.frameSource(page, inFrame),
+    );
     return 'opening';
   }
 
@@ -617,14 +640,18 @@ export class FakeWKWebView extends NSObject {
         NSLocalizedDescription: 'The URL can’t be shown',
         NSErrorFailingURLStringKey: url.absoluteString,
       });
-      setTimeout(() => this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error), 0);
+      setTimeout(
+        () => this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error),
+        0,
+      );
       return;
     }
     nav.state = 'provisional';
     this.current = nav;
     this.provisionalURL = url;
     setTimeout(() => {
-      if (nav.state === 'provisional') this.tellNavigationDelegate('webViewDidStartProvisionalNavigation', nav.navigation);
+      if (nav.state === 'provisional')
+        this.tellNavigationDelegate('webViewDidStartProvisionalNavigation', nav.navigation);
     }, 0);
     // Back and forward come from the back-forward cache; other loads go out to the network.
     if (nav.historyIndex === null) this.send(nav.request, 'main');
@@ -636,7 +663,8 @@ export class FakeWKWebView extends NSObject {
     const url = nav.request.URL!;
     const behaviour = world.page(url.absoluteString);
     this.provisionalURL = null;
-    const failure = !world.online && isNetworkScheme(url) && nav.historyIndex === null ? offline(url) : behaviour.failBeforeCommit;
+    const failure =
+      !world.online && isNetworkScheme(url) && nav.historyIndex === null ? offline(url) : behaviour.failBeforeCommit;
     if (failure) {
       nav.state = 'failed';
       this.current = null;
@@ -677,7 +705,11 @@ export class FakeWKWebView extends NSObject {
     this.current = null;
     if (behaviour.failAfterCommit) {
       nav.state = 'failed';
-      this.tellNavigationDelegate('webViewDidFailNavigationWithError', nav.navigation, errorOf(behaviour.failAfterCommit));
+      this.tellNavigationDelegate(
+        'webViewDidFailNavigationWithError',
+        nav.navigation,
+        errorOf(behaviour.failAfterCommit),
+      );
     } else {
       nav.state = 'finished';
       this.tellNavigationDelegate('webViewDidFinishNavigation', nav.navigation);
@@ -762,7 +794,10 @@ export class FakeWKWebView extends NSObject {
       NSLocalizedDescription: 'cancelled',
       NSErrorFailingURLStringKey: url,
     });
-    setTimeout(() => this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error), 0);
+    setTimeout(
+      () => this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error),
+      0,
+    );
   }
 
   private setProgress(fraction: number): void {
