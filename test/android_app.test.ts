@@ -1,7 +1,7 @@
 // The shop app on an Android device, from launch: the web view it makes, the pages it loads,
 // the back control, the app going to the background, and a device whose WebView is missing.
 import { describe, expect, it } from 'vitest';
-import { FakeHost, viewsBelow } from './fakes/host';
+import { FakeHost, startAndroidApp, viewsBelow } from './fakes/host';
 import {
   AndroidDevice,
   AndroidOptions,
@@ -9,7 +9,6 @@ import {
   FrameLayout,
   LOAD_LATENCY_MS,
   WebView,
-  installAndroid,
 } from './fakes/android';
 import { shopUrl } from './shop_config';
 
@@ -19,16 +18,9 @@ const CART = shopUrl('/cart-2/');
 let device: AndroidDevice;
 
 async function startApp(options: AndroidOptions = {}): Promise<FakeHost> {
-  const host = await FakeHost.boot({
-    os: 'Android',
-    register: 'real',
-    installNative: () => {
-      device = installAndroid(options);
-    },
-  });
-  host.launch();
-  await host.wait(2000);
-  return host;
+  const started = await startAndroidApp(options);
+  device = started.device;
+  return started.host;
 }
 
 function shopWebView(): WebView {

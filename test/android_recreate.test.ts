@@ -4,7 +4,7 @@
 // of the new activity, and only a real end (the route popped, the activity finishing) lets
 // the web view go.
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost, viewsBelow } from './fakes/host';
+import { FakeHost, startAndroidApp, viewsBelow } from './fakes/host';
 import {
   AndroidDevice,
   AndroidOptions,
@@ -30,16 +30,9 @@ const SETTLE_MS = LOAD_LATENCY_MS * 4;
 let device: AndroidDevice;
 
 async function startApp(options: AndroidOptions = {}): Promise<FakeHost> {
-  const host = await FakeHost.boot({
-    os: 'Android',
-    register: 'real',
-    installNative: () => {
-      device = installAndroid(options);
-    },
-  });
-  host.launch();
-  await host.wait(2000);
-  return host;
+  const started = await startAndroidApp(options);
+  device = started.device;
+  return started.host;
 }
 
 /** The app on the shop page, after the shopper tapped two links. */

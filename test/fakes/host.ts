@@ -6,6 +6,7 @@ import type * as FakeCore from './core';
 import type { WebViewPlatform } from '../../src/webview/platform';
 import type { AppFrame } from '../../src/toolkit/app_frame';
 import { FakeActivity, installAndroid } from './android';
+import type { AndroidDevice, AndroidOptions } from './android';
 
 export type DeviceOs = 'Android' | 'iOS' | 'Linux' | 'macOS' | 'Windows' | 'Fuchsia';
 
@@ -241,4 +242,22 @@ export function viewsBelow(view: FakeCore.View | null): FakeCore.View[] {
   };
   if (view) visit(view);
   return found;
+}
+
+/** The real app on an Android device with the registered back end, two seconds after launch: on the shop page. */
+export async function startAndroidApp(
+  options: AndroidOptions = {},
+): Promise<{ host: FakeHost; device: AndroidDevice }> {
+  let device: AndroidDevice | undefined;
+  const host = await FakeHost.boot({
+    os: 'Android',
+    register: 'real',
+    installNative: () => {
+      device = installAndroid(options);
+    },
+  });
+  host.launch();
+  await host.wait(2000);
+  if (!device) throw new Error('The Android device was never installed');
+  return { host, device };
 }
