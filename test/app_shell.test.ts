@@ -133,3 +133,63 @@ describe('the system bars on the light theme', () => {
     expect(android.currentPage?.statusBarStyle).toBeUndefined();
   });
 });
+
+describe('the system bars over a route of a dark colour', () => {
+  // Whatever colour a shop picks, the icons over it read: a route on midnight blue between two light ones.
+  async function frameWithDarkRoute(os: 'Android' | 'iOS', activity?: FakeActivity) {
+    host = await FakeHost.boot({ os, platform: new TestWebViewPlatform(), ...(activity ? { activity } : {}) });
+    const { AppFrame } = await import('../src/toolkit/app_frame');
+    const { Screen } = await import('../src/toolkit/screen');
+    const { ColoredBox, Scaffold } = await import('../src/toolkit/layout');
+    const { lightTheme, PRIMARY_SWATCH } = await import('../src/toolkit/theme');
+    const { Label } = await import('@nativescript/core');
+    class Plain extends Screen {
+      build() {
+        return new Label();
+      }
+    }
+    class Midnight extends Screen {
+      build() {
+        return new Scaffold(new ColoredBox('#1A237E', new Label()));
+      }
+    }
+    const frame = new AppFrame({
+      routes: new Map<string, () => Plain | Midnight>([
+        ['/', () => new Plain()],
+        ['/dark', () => new Midnight()],
+      ]),
+      initialRoute: '/',
+      theme: lightTheme(PRIMARY_SWATCH),
+      title: '',
+      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+      debugBanner: false,
+    });
+    host.core.Application.entry = { create: () => frame as never };
+    host.launch();
+    return frame;
+  }
+
+  test('on Android the icons turn light on it and dark again when it is popped, in dark mode too', async () => {
+    const activity = new FakeActivity();
+    activity.uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES;
+    const frame = await frameWithDarkRoute('Android', activity);
+    const icons = () => [activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars];
+    expect(icons()).toEqual([true, true]);
+    void frame.pushNamed('/dark');
+    expect(icons()).toEqual([false, false]);
+    host!.pressBack();
+    await host!.wait(0);
+    expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
+    expect(icons()).toEqual([true, true]);
+  });
+
+  test('on iOS that route asks for light status-bar content, the light one for dark', async () => {
+    const frame = await frameWithDarkRoute('iOS');
+    void frame.pushNamed('/dark');
+    const pages = [
+      ...(host!.root as unknown as { backStack: { statusBarStyle?: string }[] }).backStack,
+      host!.currentPage,
+    ];
+    expect(pages.map((page) => page?.statusBarStyle)).toEqual(['dark', 'light']);
+  });
+});

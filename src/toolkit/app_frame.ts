@@ -3,7 +3,7 @@ import { BackInterceptor, Scaffold, findBackInterceptor } from './layout';
 import { BuildContext, Screen, State, StatefulScreen } from './screen';
 import { Theme } from './theme';
 import { showInAppSwitcher } from './app_switcher';
-import { keepBarIconsForTheme, styleStatusBar } from './system_bars';
+import { styleSystemBars } from './system_bars';
 
 /** Makes a new screen object on every call. */
 export type RouteBuilder = (context: BuildContext) => Screen | StatefulScreen;
@@ -77,7 +77,6 @@ export class AppFrame extends Frame implements Navigator {
     return new Promise((popped) => {
       const page = new Page();
       page.actionBarHidden = true;
-      styleStatusBar(page, this.options.theme);
       const entry: Entry = { name, args, page, state: null, popped };
       const context: BuildContext = { navigator: this };
       const screen = builder(context);
@@ -100,7 +99,7 @@ export class AppFrame extends Frame implements Navigator {
   override onLoaded(): void {
     super.onLoaded();
     showInAppSwitcher(this.options.title, this.options.theme.primaryColor);
-    keepBarIconsForTheme(this.options.theme);
+    this.styleBarsForTop();
   }
 
   override disposeNativeView(): void {
@@ -137,6 +136,12 @@ export class AppFrame extends Frame implements Navigator {
     page.enableSwipeBackNavigation = !findBackInterceptor(view);
     const edge = view instanceof Scaffold ? view.edgeColor : null;
     if (edge) page.backgroundColor = new Color(edge);
+    styleSystemBars(page, this.entries[this.entries.length - 1] === entry);
+  }
+
+  private styleBarsForTop(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top) styleSystemBars(top.page, true);
   }
 
   private readonly handleBackPress = (args: AndroidActivityBackPressedEventData): void => {
@@ -162,6 +167,7 @@ export class AppFrame extends Frame implements Navigator {
     this.entries.pop();
     if (entry.state) State.unmount(entry.state);
     this.goBack();
+    this.styleBarsForTop();
     entry.popped(undefined);
   }
 }

@@ -1,22 +1,26 @@
-import { Application, Page, Utils } from '@nativescript/core';
+import { Application, Color, Page, Utils } from '@nativescript/core';
 import { MAY_RUN_ON_ANDROID, MAY_RUN_ON_IOS } from './system';
-import { Theme } from './theme';
+import { SPLASH_BACKGROUND, SURFACE, readableOn } from './theme';
 
-/**
- * Keeps the system bars' icons dark on a light theme whatever the system's dark mode (Android).
- * NativeScript's edge-to-edge set-up otherwise asks the system's mode for each bar.
- */
-export function keepBarIconsForTheme(theme: Theme): void {
-  if (!MAY_RUN_ON_ANDROID) return;
-  const activity = Application.android?.foregroundActivity ?? Application.android?.startActivity;
-  if (!activity || theme.brightness !== 'light') return;
-  // Asked per bar whether to style it for a dark background: never, on a light theme.
-  Utils.android.setDarkModeHandler({ activity, handler: () => false });
+// Behind the bars of a page that paints nothing there: the window's background, which the
+// Android theme sets to the splash background; iOS shows the light page behind them.
+function colourBehindBars(page: Page): string {
+  const own: unknown = page.backgroundColor;
+  if (own instanceof Color) return own.hex;
+  return Application.android ? SPLASH_BACKGROUND : SURFACE;
 }
 
-/** Gives a route's page status-bar content that reads on the theme (iOS). */
-export function styleStatusBar(page: Page, theme: Theme): void {
-  // Core maps 'dark' to opposite icons below and above Android 11; Android is set up above.
-  if (!MAY_RUN_ON_IOS || !Application.ios) return;
-  page.statusBarStyle = theme.brightness === 'light' ? 'dark' : 'light';
+/**
+ * Gives the system bars icons that read on what shows behind them on `page`: dark over a light
+ * colour, light over a dark one, whatever the system's dark mode (NativeScript's edge-to-edge
+ * set-up would follow that mode on Android). iOS keeps the style per page; Android has one
+ * style for the window, so it is set only for the page on top.
+ */
+export function styleSystemBars(page: Page, onTop: boolean): void {
+  const dark = readableOn(colourBehindBars(page)) === '#FFFFFF';
+  if (MAY_RUN_ON_IOS && Application.ios) page.statusBarStyle = dark ? 'light' : 'dark';
+  if (!MAY_RUN_ON_ANDROID || !onTop) return;
+  const activity = Application.android?.foregroundActivity ?? Application.android?.startActivity;
+  // Asked per bar whether it is on a dark background, which gives it light icons.
+  if (activity) Utils.android.enableEdgeToEdge(activity, { handleDarkMode: () => dark });
 }
