@@ -11,6 +11,54 @@ async function boot(options: Partial<Parameters<typeof FakeHost.boot>[0]> = {}) 
   return host.launch();
 }
 
+/** What a test route builds its view from: the booted core's Label and the toolkit's layout. */
+interface RouteKit {
+  readonly Label: typeof import('@nativescript/core').Label;
+  readonly layout: typeof import('../src/toolkit/layout');
+}
+
+/**
+ * Launches an app frame of its own with two routes: "/" shows a plain label, `second` what
+ * `view` builds. The toolkit's screens, theme and core come from the booted host.
+ */
+async function launchTwoRoutes(
+  second: string,
+  view: (kit: RouteKit) => import('@nativescript/core').View,
+  options: Partial<Parameters<typeof FakeHost.boot>[0]> = {},
+) {
+  host = await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform(), ...options });
+  const { AppFrame } = await import('../src/toolkit/app_frame');
+  const { Screen } = await import('../src/toolkit/screen');
+  const { lightTheme, PRIMARY_SWATCH } = await import('../src/toolkit/theme');
+  // The fake core the host booted, typed as the real module the app is written against.
+  const { Label } = await import('@nativescript/core');
+  const layout = await import('../src/toolkit/layout');
+  class Plain extends Screen {
+    build() {
+      return new Label();
+    }
+  }
+  class Second extends Screen {
+    build() {
+      return view({ Label, layout });
+    }
+  }
+  const frame = new AppFrame({
+    routes: new Map<string, () => Plain | Second>([
+      ['/', () => new Plain()],
+      [second, () => new Second()],
+    ]),
+    initialRoute: '/',
+    theme: lightTheme(PRIMARY_SWATCH),
+    title: '',
+    supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
+    debugBanner: false,
+  });
+  host.core.Application.entry = { create: () => frame as never };
+  host.launch();
+  return { frame, launched: host };
+}
+
 describe('the app frame MyApp builds', () => {
   test('has the two routes in order, each building a new screen object every time', async () => {
     const { frame } = await boot();
@@ -62,41 +110,18 @@ describe('the app frame MyApp builds', () => {
 
 describe('back routing of the app frame', () => {
   test('a route without an interceptor is popped by the back control, and at the first route the app is left', async () => {
-    host = await FakeHost.boot({ os: 'Android', platform: new TestWebViewPlatform() });
-    const { AppFrame } = await import('../src/toolkit/app_frame');
-    const { Screen } = await import('../src/toolkit/screen');
-    const { lightTheme, PRIMARY_SWATCH } = await import('../src/toolkit/theme');
-    // The fake core the host booted, typed as the real module the app is written against.
-    const { Label } = await import('@nativescript/core');
-    class Plain extends Screen {
-      build() {
-        return new Label();
-      }
-    }
-    const frame = new AppFrame({
-      routes: new Map([
-        ['/', () => new Plain()],
-        ['/next', () => new Plain()],
-      ]),
-      initialRoute: '/',
-      theme: lightTheme(PRIMARY_SWATCH),
-      title: '',
-      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
-      debugBanner: false,
-    });
-    host.core.Application.entry = { create: () => frame as never };
-    host.launch();
+    const { frame, launched } = await launchTwoRoutes('/next', ({ Label }) => new Label());
     const popped = frame.pushNamed('/next', { id: 7 });
     expect(frame.routeStack).toEqual([
       { name: '/', args: undefined },
       { name: '/next', args: { id: 7 } },
     ]);
-    host.pressBack();
-    await host.wait(0);
+    launched.pressBack();
+    await launched.wait(0);
     await expect(popped).resolves.toBeUndefined();
     expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
-    host.pressBack();
-    expect(host.closed).toBe(true);
+    launched.pressBack();
+    expect(launched.closed).toBe(true);
   });
 
   test('an unknown route name is refused without touching the stack', async () => {
@@ -135,37 +160,16 @@ describe('the system bars on the light theme', () => {
 });
 
 describe('the system bars over a route of a dark colour', () => {
-  // Whatever colour a shop picks, the icons over it read: a route on midnight blue between two light ones.
+  // Whatever colour a shop picks, the icons over it read: a route on midnight blue above a light one.
   async function frameWithDarkRoute(os: 'Android' | 'iOS', activity?: FakeActivity) {
-    host = await FakeHost.boot({ os, platform: new TestWebViewPlatform(), ...(activity ? { activity } : {}) });
-    const { AppFrame } = await import('../src/toolkit/app_frame');
-    const { Screen } = await import('../src/toolkit/screen');
-    const { ColoredBox, Scaffold } = await import('../src/toolkit/layout');
-    const { lightTheme, PRIMARY_SWATCH } = await import('../src/toolkit/theme');
-    const { Label } = await import('@nativescript/core');
-    class Plain extends Screen {
-      build() {
-        return new Label();
-      }
-    }
-    class Midnight extends Screen {
-      build() {
-        return new Scaffold(new ColoredBox('#1A237E', new Label()));
-      }
-    }
-    const frame = new AppFrame({
-      routes: new Map<string, () => Plain | Midnight>([
-        ['/', () => new Plain()],
-        ['/dark', () => new Midnight()],
-      ]),
-      initialRoute: '/',
-      theme: lightTheme(PRIMARY_SWATCH),
-      title: '',
-      supportedLocales: [{ languageCode: 'en', countryCode: 'US' }],
-      debugBanner: false,
-    });
-    host.core.Application.entry = { create: () => frame as never };
-    host.launch();
+    const { frame } = await launchTwoRoutes(
+      '/dark',
+      ({ Label, layout }) => new layout.Scaffold(new layout.ColoredBox('#1A237E', new Label())),
+      {
+        os,
+        ...(activity ? { activity } : {}),
+      },
+    );
     return frame;
   }
 
