@@ -88,7 +88,15 @@ export class FakeHost {
     return host;
   }
 
-  /** The system opens the app's window: the root view is made and shown. */
+  /** Android: whether back at the app's root moved its task to the back (API 31+) rather than finishing it. */
+  movedToBack = false;
+
+  /**
+   * The system opens the app's window: the root view is made and shown. On Android a new
+   * activity's onCreate has core build the root view from the app's entry (core
+   * ui/frame/index.android.js, setActivityContent, with no saved state), as on every start
+   * of an activity that has no root view to take back.
+   */
   launch(): this {
     const { Application } = this.core;
     if (!Application.entry) throw new Error('The app did not call Application.run');
@@ -98,10 +106,39 @@ export class FakeHost {
       // Core's activity life-cycle callback sets the window up edge to edge before any view.
       if (this.activity instanceof FakeActivity) this.core.Utils.android.enableEdgeToEdge(this.activity);
     }
+    if (this.activity instanceof FakeActivity) this.playsSystemFor(this.activity);
     const root = Application.entry.create();
     root._setupUI(this.activity);
     root.callLoaded();
     this.root = root;
+    return this;
+  }
+
+  /**
+   * The shopper opens the app again after leaving it: from the launcher, from recents, from
+   * a notification or from another app. A finished activity is gone, so the system starts a
+   * new one and core builds a new root view for it. A task only moved to the back comes to
+   * the front with the same activity (onRestart, onStart, onResume); anything but recents
+   * delivers its intent to the singleTask activity through onNewIntent (core's
+   * activityNewIntent event).
+   */
+  reopen(from: 'launcher' | 'recents' | 'notification' | 'app' = 'launcher'): this {
+    const android = this.core.Application.android;
+    if (!android) throw new Error('Only Android reopens an activity here');
+    if (this.movedToBack && this.activity instanceof FakeActivity && !this.closed) {
+      this.movedToBack = false;
+      if (from !== 'recents') android.notify({ eventName: 'activityNewIntent', activity: this.activity, intent: from });
+      this.foreground();
+      return this;
+    }
+    if (!this.closed) throw new Error('The app is still on screen');
+    const activity = new FakeActivity();
+    activity.launchedFrom = from === 'notification' ? 'notification' : from === 'app' ? 'app' : 'home';
+    this.activity = activity;
+    this.closed = false;
+    this.movedToBack = false;
+    this.launch();
+    this.foreground();
     return this;
   }
 
@@ -125,7 +162,38 @@ export class FakeHost {
     const args = { eventName: android.activityBackPressedEvent, activity: this.activity, cancel: false };
     android.notify(args);
     if (args.cancel) return;
-    if (!(this.root as FakeCore.Frame).onBackPressed()) this.close();
+    if (!(this.root as FakeCore.Frame).onBackPressed()) this.activityBack();
+  }
+
+  /**
+   * Activity.onBackPressed, once neither core nor the app took the press. Since API 31 the
+   * system moves the task to the back, instead of finishing it, when the activity is its
+   * task's root and the task was started from the home screen with the main intent; in
+   * every other case, and on API 30 and lower, the activity finishes (AOSP frameworks/base
+   * services/core/java/com/android/server/wm/ActivityClientController.java, onBackPressed and
+   * shouldMoveTaskToBack; core/java/android/app/Activity.java, onBackPressed).
+   */
+  private activityBack(): void {
+    const activity = this.activity;
+    if (!(activity instanceof FakeActivity)) return this.close();
+    const sdkInt = (globalThis as { android?: { os?: { Build?: { VERSION?: { SDK_INT?: number } } } } }).android?.os
+      ?.Build?.VERSION?.SDK_INT;
+    if ((sdkInt ?? 0) >= 31 && activity.launchedFrom === 'home') {
+      this.movedToBack = true;
+      this.background();
+    } else {
+      activity.finish();
+    }
+  }
+
+  // What the system does once the app asks it to finish an activity: pause, stop and
+  // destroy it, on a later turn of the main looper.
+  private playsSystemFor(activity: FakeActivity): void {
+    activity.onFinishRequested = () => {
+      setTimeout(() => {
+        if (this.activity === activity) this.close();
+      }, 0);
+    };
   }
 
   /** iOS: an edge swipe from the left, which pops the page unless it turned swiping off. */
@@ -142,6 +210,8 @@ export class FakeHost {
     Application.notify({ eventName: Application.suspendEvent });
     Application.android?.notify({ eventName: 'activityStopped', activity: this.activity });
     Application.notify({ eventName: Application.backgroundEvent });
+    // Core's onStop unloads the root view once the framework's part has run.
+    if (Application.android && this.root?.isLoaded) this.root.callUnloaded();
   }
 
   /** The app comes back on screen: in the foreground, then resumed, as NativeScript reports it. */
@@ -149,6 +219,8 @@ export class FakeHost {
     const { Application } = this.core;
     Application.android?.notify({ eventName: 'activityStarted', activity: this.activity });
     Application.notify({ eventName: Application.foregroundEvent });
+    // Core's onStart loads the root view again; a stopped frame runs the navigations it queued.
+    if (Application.android && this.root && !this.root.isLoaded) this.root.callLoaded();
     Application.android?.notify({ eventName: 'activityResumed', activity: this.activity });
     Application.notify({ eventName: Application.resumeEvent });
   }
@@ -163,8 +235,9 @@ export class FakeHost {
     const activity = this.activity;
     if (!this.root || this.closed || !(activity instanceof FakeActivity))
       throw new Error('No Android activity to destroy');
-    this.background();
-    this.root.callUnloaded();
+    if (!this.movedToBack) this.background();
+    this.movedToBack = false;
+    if (this.root.isLoaded) this.root.callUnloaded();
     this.root._tearDownUI(true);
     const android = this.core.Application.android;
     if (android) {
@@ -190,21 +263,37 @@ export class FakeHost {
       android.foregroundActivity = activity;
     }
     this.core.Utils.android.enableEdgeToEdge(activity);
+    this.playsSystemFor(activity);
     this.root._setupUI(activity);
     this.root.callLoaded();
     this.foreground();
     return activity;
   }
 
-  /** The window goes away (back at the first route on Android, which finishes the activity): its views are torn down. */
+  /**
+   * The window goes away for good: on Android the activity finishes and is paused, stopped
+   * and destroyed (core's onStop unloads the root view, its onDestroy tears the root's UI
+   * down, then the framework's part clears the activities core keeps and reports
+   * activityDestroyed); a WebView of it still alive then is a leak.
+   */
   close(): void {
     if (!this.root || this.closed) return;
-    this.closed = true;
-    if (this.activity instanceof FakeActivity) this.activity.finish();
-    this.root.callUnloaded();
-    this.root._tearDownUI();
+    const activity = this.activity;
     const android = this.core.Application.android;
-    if (android) android.foregroundActivity = undefined;
+    if (activity instanceof FakeActivity) {
+      activity.finished = true;
+      if (!this.movedToBack) this.background();
+    }
+    this.closed = true;
+    this.movedToBack = false;
+    if (this.root.isLoaded) this.root.callUnloaded();
+    this.root._tearDownUI(true);
+    if (android) {
+      if (android.foregroundActivity === activity) android.foregroundActivity = undefined;
+      if (android.startActivity === activity) android.startActivity = undefined;
+      android.notify({ eventName: 'activityDestroyed', activity });
+    }
+    if (activity instanceof FakeActivity) activity.destroy();
   }
 
   /** Lets the event loop run: pending promises and timers due within `ms`. */

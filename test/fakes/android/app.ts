@@ -101,8 +101,19 @@ export class FakeActivity extends Context {
     this.taskDescription = description;
   }
 
+  /**
+   * Where the activity's task was started from. Only a task started from the home screen
+   * with the launcher's main intent is moved to the back on back at its root (API 31+).
+   */
+  launchedFrom: 'home' | 'notification' | 'app' = 'home';
+  /** The system's side of finish(): set by the host that plays the system. */
+  onFinishRequested: (() => void) | null = null;
+
+  /** Asks the system to end the activity: it is paused, stopped and destroyed later, on the main looper. */
   finish(): void {
+    if (this.finished) return;
     this.finished = true;
+    this.onFinishRequested?.();
   }
 
   /** True once finish() was called: the activity goes for good rather than to be made again. */

@@ -1,6 +1,7 @@
 // A shop web view on the Android back end, driven through the app's own controller with
 // navigation handlers the scenario chooses, on a fresh fake device.
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
+import { type FakeHost, viewsBelow } from '../host';
 // The module the app's '@nativescript/core' resolves to in tests, typed as the fake it is.
 import { AndroidApplication, Application } from '../core';
 import {
@@ -129,4 +130,15 @@ export async function openShop(options: ShopOptions = {}): Promise<Shop> {
   void controller.loadUrl(SHOP);
   await shop.wait();
   return shop;
+}
+
+/** The WebView the app's shop page shows now, checked to sit in the page's own views. */
+export function shownWebView(app: FakeHost): WebView {
+  const host = viewsBelow(app.currentPage).find((view) => view.constructor.name === 'WebViewHost');
+  const container: unknown = host?.nativeView;
+  if (!(container instanceof FrameLayout)) throw new Error('The shop page shows no web view layout');
+  expect(container.getParent()).toBe(host?.parent?.nativeView);
+  const web = container.getChildAt(0);
+  if (!(web instanceof WebView)) throw new Error('No WebView is in the layout');
+  return web;
 }

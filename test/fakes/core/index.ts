@@ -389,42 +389,72 @@ export interface NavigationEntry {
   create: () => View;
   animated?: boolean;
   backstackVisible?: boolean;
+  clearHistory?: boolean;
 }
 
-/** A stack of pages; a page under a pushed page keeps its views, a popped page loses them. */
+// The entry options this fake models; any other one would change what core does unseen.
+const MODELLED_ENTRY_OPTIONS: ReadonlySet<string> = new Set(['create', 'animated', 'backstackVisible', 'clearHistory']);
+
+interface BackstackEntry {
+  readonly entry: NavigationEntry;
+  readonly page: Page;
+}
+
+/**
+ * A stack of pages, as core's frame-common keeps it: a navigation is queued and carried out
+ * only while the frame is loaded (an activity that is stopped runs none); a page under a
+ * pushed page keeps its views; a popped page, or one dropped from the back stack by
+ * `clearHistory` or by its own `backstackVisible: false`, loses them.
+ */
 export class Frame extends View {
-  private readonly pages: Page[] = [];
+  private current: BackstackEntry | null = null;
+  private readonly stack: BackstackEntry[] = [];
+  private readonly queue: ({ kind: 'forward'; to: BackstackEntry } | { kind: 'back' })[] = [];
 
   get currentPage(): Page | null {
-    return this.pages[this.pages.length - 1] ?? null;
+    return this.current?.page ?? null;
   }
 
   get backStack(): readonly Page[] {
-    return this.pages.slice(0, -1);
+    return this.stack.map((e) => e.page);
   }
 
+  /** As core's canGoBack: what the back stack will hold once the queued navigations ran. */
   canGoBack(): boolean {
-    return this.pages.length > 1;
+    let depth = this.stack.length;
+    let previousHidden = false;
+    for (const item of this.queue) {
+      if (item.kind === 'back') {
+        previousHidden = false;
+        depth--;
+      } else if (item.to.entry.clearHistory) {
+        previousHidden = false;
+        depth = 0;
+      } else {
+        depth++;
+        if (previousHidden) depth--;
+        previousHidden = item.to.entry.backstackVisible === false;
+      }
+    }
+    if (this.queue.length > 0 && !this.current) depth--;
+    return depth > 0;
   }
 
   navigate(entry: NavigationEntry): void {
+    const unmodelled = Object.keys(entry).filter((key) => !MODELLED_ENTRY_OPTIONS.has(key));
+    if (unmodelled.length)
+      throw new Error(`The fake Frame does not model navigation entry options: ${unmodelled.join(', ')}`);
+    // Core makes the page at once and shows it when the navigation runs.
     const page = entry.create();
     if (!(page instanceof Page)) throw new Error('A navigation entry must create a Page');
-    const previous = this.currentPage;
-    page.frame = this;
-    this.pages.push(page);
-    this._addView(page);
-    if (previous) previous.notify({ eventName: Page.navigatedFromEvent, isBackNavigation: false });
-    page.notify({ eventName: Page.navigatedToEvent, isBackNavigation: false });
+    this.queue.push({ kind: 'forward', to: { entry, page } });
+    this.processQueue();
   }
 
   goBack(): void {
     if (!this.canGoBack()) return;
-    const page = this.pages.pop() as Page;
-    this._removeView(page);
-    page.frame = null;
-    page.notify({ eventName: Page.navigatedFromEvent, isBackNavigation: true });
-    this.currentPage?.notify({ eventName: Page.navigatedToEvent, isBackNavigation: true });
+    this.queue.push({ kind: 'back' });
+    this.processQueue();
   }
 
   /** The platform's default for a back press: pop if there is a page beneath. */
@@ -434,8 +464,54 @@ export class Frame extends View {
     return true;
   }
 
+  override onLoaded(): void {
+    super.onLoaded();
+    this.processQueue();
+  }
+
   override eachChildView(callback: (child: View) => boolean | void): void {
-    for (const page of this.pages) callback(page);
+    for (const { page } of [...this.stack, ...(this.current ? [this.current] : [])]) callback(page);
+  }
+
+  private processQueue(): void {
+    while (this.isLoaded && this.queue.length > 0) {
+      const item = this.queue.shift() as (typeof this.queue)[number];
+      if (item.kind === 'forward') this.forward(item.to);
+      else this.back();
+    }
+  }
+
+  private forward(to: BackstackEntry): void {
+    const from = this.current;
+    to.page.frame = this;
+    this._addView(to.page);
+    if (to.entry.clearHistory) {
+      for (const dropped of this.stack.splice(0)) this.drop(dropped);
+      if (from) this.drop(from);
+    } else if (from && from.entry.backstackVisible !== false) {
+      this.stack.push(from);
+    } else if (from) {
+      this.drop(from);
+    }
+    this.current = to;
+    from?.page.notify({ eventName: Page.navigatedFromEvent, isBackNavigation: false });
+    to.page.notify({ eventName: Page.navigatedToEvent, isBackNavigation: false });
+  }
+
+  private back(): void {
+    const from = this.current;
+    const to = this.stack.pop();
+    if (!from || !to) return;
+    this.current = to;
+    this.drop(from);
+    from.page.notify({ eventName: Page.navigatedFromEvent, isBackNavigation: true });
+    to.page.notify({ eventName: Page.navigatedToEvent, isBackNavigation: true });
+  }
+
+  // As core's _removeEntry: the page leaves the frame and its views go.
+  private drop({ page }: BackstackEntry): void {
+    this._removeView(page);
+    page.frame = null;
   }
 }
 
@@ -446,6 +522,7 @@ export interface AndroidActivityBackPressedEventData extends EventData {
 
 export class AndroidApplication extends Observable {
   readonly activityBackPressedEvent = 'activityBackPressed';
+  readonly activityDestroyedEvent = 'activityDestroyed';
   startActivity: unknown = undefined;
   foregroundActivity: unknown = undefined;
 }
