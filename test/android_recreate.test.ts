@@ -4,7 +4,7 @@
 // of the new activity, and only a real end (the route popped, the activity finishing) lets
 // the web view go.
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeHost, startAndroidApp, viewsBelow } from './fakes/host';
+import { FakeHost, startAndroidApp } from './fakes/host';
 import {
   AndroidDevice,
   AndroidOptions,
@@ -15,7 +15,7 @@ import {
   installAndroid,
 } from './fakes/android';
 import type { _HomeWidgetState } from '../src/home_widget';
-import { panelIn } from './fakes/android/shop';
+import { panelIn, shownWebView } from './fakes/android/shop';
 import { shopUrl } from './shop_config';
 
 const CART = shopUrl('/cart-2/');
@@ -44,17 +44,6 @@ async function browseTwoPages(): Promise<FakeHost> {
     await app.wait(SETTLE_MS);
   }
   return app;
-}
-
-/** The WebView the shop page shows now, checked to sit in the page's own views. */
-function shownWebView(app: FakeHost): WebView {
-  const host = viewsBelow(app.currentPage).find((view) => view.constructor.name === 'WebViewHost');
-  const container: unknown = host?.nativeView;
-  if (!(container instanceof FrameLayout)) throw new Error('The shop page shows no web view layout');
-  expect(container.getParent()).toBe(host?.parent?.nativeView);
-  const web = container.getChildAt(0);
-  if (!(web instanceof WebView)) throw new Error('No WebView is in the layout');
-  return web;
 }
 
 function shopState(app: FakeHost): _HomeWidgetState {
@@ -161,7 +150,7 @@ describe('an activity destroyed and made again', () => {
     expect(web.backList).toEqual([SHOP, MUG, TEAPOT, CART]);
   });
 
-  it('loads the last page asked for when the WebView had shown nothing it could save', async () => {
+  it('asks again for the pages the WebView had not shown when it went with nothing to save', async () => {
     const app = await startApp();
     // Destroyed before the home page was shown: the WebView's list is empty.
     app.destroyActivity();
@@ -170,12 +159,12 @@ describe('an activity destroyed and made again', () => {
     const web = shownWebView(app);
 
     expect(restores()).toEqual([]);
-    expect(appLoads()).toEqual([CART, SHOP, SHOP]);
+    expect(appLoads()).toEqual([CART, SHOP, CART, SHOP]);
     expect(web.backList).toEqual([SHOP]);
     expect(device.liveWebViews).toEqual([web]);
   });
 
-  it('destroyed during the splash, opens the shop page in the next activity with the last page the app asked for', async () => {
+  it('destroyed during the splash, opens the shop page in the next activity with both loads in order', async () => {
     const app = await FakeHost.boot({
       os: 'Android',
       register: 'real',
@@ -196,13 +185,13 @@ describe('an activity destroyed and made again', () => {
     const web = shownWebView(app);
 
     expect(web.getContext()).toBe(activity);
-    // The home page load replaced the cart page's before either could go out.
-    expect(appLoads()).toEqual([SHOP]);
+    // Asked for while there was no activity, both go out in order in the next one's WebView.
+    expect(appLoads()).toEqual([CART, SHOP]);
     expect(web.backList).toEqual([SHOP]);
     expect(web.getSettings().getJavaScriptEnabled()).toBe(true);
     web.page.tapLink(MUG);
     await app.wait(SETTLE_MS);
-    expect(appLoads()).toEqual([SHOP, MUG]);
+    expect(appLoads()).toEqual([CART, SHOP, MUG]);
   });
 
   it('keeps the WebView while the activity is only stopped, and destroys it with the activity', async () => {

@@ -121,6 +121,7 @@ describe('back routing of the app frame', () => {
     await expect(popped).resolves.toBeUndefined();
     expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
     launched.pressBack();
+    await launched.wait(0);
     expect(launched.closed).toBe(true);
   });
 

@@ -59,6 +59,7 @@ describe('the splash screen', () => {
     const h = await start();
     await h.wait(500);
     h.pressBack(); // at the first route: the app's window closes and its views go
+    await h.wait(0);
     expect(h.closed).toBe(true);
     await h.wait(2000);
     expect(h.frame.routeStack).toEqual([]);

@@ -52,8 +52,10 @@ export function resolveLocale(language: string, region: string, supported: reado
 /**
  * The app frame: a NativeScript Frame driven by a named-route table. Every route is a Page;
  * the first route stays at the bottom. A back press on a route above the first asks that
- * route's back interceptor, if it has one, before popping it; at the first route the
- * platform's default applies, which leaves the app.
+ * route's back interceptor, if it has one, before popping it; at the first route it leaves
+ * the app, whose activity finishes (Android), so that the next start begins at the first
+ * route again. On iOS the system's request to go back (VoiceOver's escape gesture) takes the
+ * same path above the first route.
  */
 export class AppFrame extends Frame implements Navigator {
   readonly locale: Locale;
@@ -78,6 +80,7 @@ export class AppFrame extends Frame implements Navigator {
       const page = new Page();
       page.actionBarHidden = true;
       const entry: Entry = { name, args, page, state: null, popped };
+      page.onAccessibilityPerformEscape = () => this.escape(entry);
       const context: BuildContext = { navigator: this };
       const screen = builder(context);
       const show = (view: View) => this.show(entry, view);
@@ -145,10 +148,24 @@ export class AppFrame extends Frame implements Navigator {
   }
 
   private readonly handleBackPress = (args: AndroidActivityBackPressedEventData): void => {
-    if (this.entries.length < 2) return;
     args.cancel = true;
+    if (this.entries.length < 2) {
+      // Leaving the app ends its screen. Android 12 and later would only move a root launcher
+      // activity to the back, with this frame, its routes and the spent splash timer alive:
+      // reopened, it would show the splash for good. A finished activity starts afresh.
+      args.activity.finish();
+      return;
+    }
     void this.popIfAllowed(this.entries[this.entries.length - 1]);
   };
+
+  // iOS: VoiceOver's escape gesture is the system asking to go back. Answering false at the
+  // first route leaves the request to UIKit, as an app cannot quit itself there.
+  private escape(entry: Entry): boolean {
+    if (this.entries.length < 2 || this.entries[this.entries.length - 1] !== entry) return false;
+    void this.popIfAllowed(entry);
+    return true;
+  }
 
   /** Pops `entry` if its interceptor allows it and it is still the top route by then. */
   private async popIfAllowed(entry: Entry): Promise<void> {

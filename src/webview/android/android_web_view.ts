@@ -34,6 +34,12 @@ function makeWebView(context: android.content.Context): WebView {
   return web;
 }
 
+/** A load the app asked for, kept to be issued again into another WebView. */
+interface AppLoad {
+  readonly url: string;
+  readonly headers: java.util.HashMap<string, string>;
+}
+
 function toHashMap(headers: Readonly<Record<string, string>>): java.util.HashMap<string, string> {
   const map = new java.util.HashMap<string, string>();
   for (const [name, value] of Object.entries(headers)) map.put(name, value);
@@ -50,6 +56,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   // Null between an activity that went and the one made in its place.
   private container: android.widget.FrameLayout | null = null;
   private web: WebView | null = null;
+  // The activity the container and WebView were made with, or the last one they had.
   private activity: android.content.Context | null;
   private readonly chromeClient: android.webkit.WebChromeClient;
   private delegate: AndroidNavigationDelegate | null = null;
@@ -70,8 +77,10 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private startedCleanly = false;
   // The back/forward list the WebView saved when its activity went, for the next one's WebView.
   private savedState: android.os.Bundle | null = null;
-  // The newest load asked for while there was no activity, for the next one's WebView.
-  private loadWhileAway: { url: string; headers: java.util.HashMap<string, string> } | null = null;
+  // The app's loads the WebView was given and has not started to show yet, in order: if its
+  // activity goes first, they go to the next one's WebView, as do loads asked for between two
+  // activities.
+  private unshownLoads: AppLoad[] = [];
   private disposed = false;
 
   /** Without an activity (it went while the app was on its way here) the WebView is made with the next one. */
@@ -86,6 +95,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     Application.on(Application.suspendEvent, this.flushCookies);
     Application.on(Application.backgroundEvent, this.flushCookies);
     Application.on(Application.foregroundEvent, this.retryOnReturn);
+    // The WebView must not outlive its activity, even if the page never showed it.
+    Application.android?.on(Application.android.activityDestroyedEvent, this.activityDestroyed);
   }
 
   get nativeView(): android.widget.FrameLayout | null {
@@ -111,9 +122,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     if (params.method !== 'get') throw new Error('The Android WebView loads pages by GET only');
     this.lastUrl = params.url;
     this.delegate?.navigationBegins(params.url);
-    const headers = toHashMap(params.headers);
-    if (!this.container) this.loadWhileAway = { url: params.url, headers };
-    this.load(params.url, headers);
+    const load: AppLoad = { url: params.url, headers: toHashMap(params.headers) };
+    if (!this.container || this.web) this.unshownLoads.push(load);
+    this.load(load.url, load.headers);
   }
 
   canGoBack(): boolean {
@@ -147,16 +158,16 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.activity = activity;
     this.container = new android.widget.FrameLayout(activity);
     const saved = this.savedState;
-    const wanted = this.loadWhileAway;
     this.savedState = null;
-    this.loadWhileAway = null;
     // Without a WebView (the system's is being updated) the page area stays empty.
     const fresh = guarded(() => this.freshWebView(activity), null);
     if (!fresh) return;
     // Before any load, as the WebView asks: the list comes back and its current page shows again.
     const restored = saved !== null && guarded(() => fresh.restoreState(saved), null) !== null;
-    if (wanted) this.load(wanted.url, wanted.headers);
-    else if (!restored && this.lastUrl) fresh.loadUrl(this.lastUrl);
+    // Then what the app asked for that no WebView showed yet, in the order it asked.
+    const unshown = [...this.unshownLoads];
+    for (const load of unshown) this.load(load.url, load.headers);
+    if (!restored && unshown.length === 0 && this.lastUrl) fresh.loadUrl(this.lastUrl);
   }
 
   dispose(): void {
@@ -165,12 +176,13 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     Application.off(Application.suspendEvent, this.flushCookies);
     Application.off(Application.backgroundEvent, this.flushCookies);
     Application.off(Application.foregroundEvent, this.retryOnReturn);
+    Application.android?.off(Application.android.activityDestroyedEvent, this.activityDestroyed);
     this.destroyPopups();
     this.hidePanel();
     this.delegate?.attach(null);
     this.delegate = null;
     this.savedState = null;
-    this.loadWhileAway = null;
+    this.unshownLoads = [];
     const web = this.web;
     this.web = null;
     if (web && this.container) this.destroyWebView(web, this.container);
@@ -190,6 +202,10 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   pageStarted(url: string, afterFailure: boolean): void {
     this.lastUrl = url;
     this.startedCleanly = !afterFailure;
+    // This load, and those asked for before it, are in the WebView's history now; a page
+    // that did not come from a load of ours (a redirect, the page's own) leaves none unshown.
+    const at = this.unshownLoads.map((load) => load.url).lastIndexOf(url);
+    this.unshownLoads = at < 0 ? [] : this.unshownLoads.slice(at + 1);
   }
 
   pageShown(): void {
@@ -329,6 +345,15 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     this.container?.addView(web, 0, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
   }
+
+  // The activity the WebView was made with goes: finishing, nothing comes back for it;
+  // otherwise the next activity's views make a WebView of their own.
+  private readonly activityDestroyed = (args: { activity?: unknown }): void => {
+    if (!this.activity || args.activity !== this.activity) return;
+    const finishing = guarded(() => (args.activity as android.app.Activity).isFinishing(), false);
+    if (finishing) this.dispose();
+    else this.leaveWindow();
+  };
 
   private readonly retryOnReturn = (): void => {
     guarded(() => this.retry(), undefined);
