@@ -110,23 +110,32 @@ interface ShownWebView {
 }
 
 describe('on Android', () => {
-  test('loads nothing but the two shop pages', () => {
-    expect(loads(runBundle('android').events)).toEqual(SHOP_LOADS);
+  test('loads nothing but the two shop pages, once in each run of the app', () => {
+    const report = runBundle('android');
+    expect(loads(before(report, 'left the app'))).toEqual(SHOP_LOADS);
+    expect(loads(between(report, 'left the app'))).toEqual([]);
+    expect(loads(between(report, 'opened again'))).toEqual(SHOP_LOADS);
   });
 
-  const screens = () =>
-    runBundle('android').events.filter((e) => e.kind === 'screen') as unknown as {
-      fragments: string[];
-      views: string[];
-      webViews: ShownWebView[];
-    }[];
+  interface Screen {
+    readonly fragments: string[];
+    readonly views: string[];
+    readonly webViews: ShownWebView[];
+  }
+
+  const screen = (name: string): Screen => {
+    const found = runBundle('android').events.find((e) => e.kind === 'screen' && e.name === name);
+    if (!found) throw new Error(`The run never showed the screen "${name}"`);
+    return found as unknown as Screen;
+  };
+  const SPLASH_IMAGE = 'org.nativescript.widgets.ImageView';
+  const WEB_VIEW = 'android.webkit.WebView';
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
-    const [launch, shop] = screens();
-    expect(launch.views).toContain('org.nativescript.widgets.ImageView');
-    expect(launch.views).not.toContain('android.webkit.WebView');
-    expect(shop.fragments).toHaveLength(1);
-    expect(shop.views).toContain('android.webkit.WebView');
+    expect(screen('launch').views).toContain(SPLASH_IMAGE);
+    expect(screen('launch').views).not.toContain(WEB_VIEW);
+    expect(screen('shop page').fragments).toHaveLength(1);
+    expect(screen('shop page').views).toContain(WEB_VIEW);
   });
 
   test('a back press steps the web view back to the cart page and says so', () => {
@@ -135,14 +144,46 @@ describe('on Android', () => {
       { kind: 'web view back', url: shopPageUrl(CART_PATH) },
     ]);
     expect(report.console.map((l) => l.text)).toContain('onwill goback');
-    expect(report.events.some((e) => e.kind === 'activity finished')).toBe(false);
+    expect(before(report, 'back to the splash').some((e) => e.kind === 'activity finished')).toBe(false);
+  });
+
+  test('back on the first page uncovers the splash and lets the WebView go; back there leaves the app', () => {
+    const report = runBundle('android');
+    const splash = screen('splash again');
+    expect(
+      splash.views.includes(SPLASH_IMAGE) && !splash.views.includes(WEB_VIEW),
+      `back on the first page of the history should uncover the splash, but the shopper sees ${splash.views.includes(WEB_VIEW) ? 'the shop page still' : 'neither the splash nor the shop'}`,
+    ).toBe(true);
+    expect(between(report, 'recreated').filter((e) => e.kind === 'web view destroyed')).toEqual([
+      { kind: 'web view destroyed' },
+    ]);
+    expect(
+      between(report, 'back to the splash')
+        .map((e) => e.kind)
+        .filter((kind) => kind !== 'screen'),
+      'back on the splash should end the app, so that opening it again starts at the splash',
+    ).toEqual(['activity finished']);
+  });
+
+  test('opened again after backing out, shows the splash, then the shop page of a new WebView with both loads', () => {
+    const opened = screen('opened again');
+    expect(opened.views, 'opened again, the shopper should first see the splash').toContain(SPLASH_IMAGE);
+    expect(opened.views).not.toContain(WEB_VIEW);
+    const shop = screen('shop page again');
+    expect(
+      shop.views.includes(WEB_VIEW),
+      'two seconds after opening the app again, the shopper should see the shop page, not the splash for good',
+    ).toBe(true);
+    expect(shop.webViews).toEqual([
+      { url: shopPageUrl(HOME_PATH), history: SHOP_LOADS, index: 1, ofThisActivity: true },
+    ]);
   });
 
   test('a re-created activity shows the shop page again from the state it saved', () => {
-    const recreated = screens().at(-1);
-    expect(recreated?.fragments).toEqual(screens()[1].fragments);
+    const recreated = screen('recreated');
+    expect(recreated.fragments).toEqual(screen('shop page').fragments);
     // A WebView of the new activity, in its window, on the page the back press left and with the history before it.
-    expect(recreated?.webViews).toEqual([
+    expect(recreated.webViews).toEqual([
       { url: shopPageUrl(CART_PATH), history: SHOP_LOADS, index: 0, ofThisActivity: true },
     ]);
   });

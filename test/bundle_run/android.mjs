@@ -379,6 +379,8 @@ export function androidUniverse(host, record) {
         this._backDispatcher = new BackDispatcher(this);
         this._intent = intent('android.intent.action.MAIN');
         this._finished = false;
+        // Started from the launcher, with the main intent, as its task's root.
+        this._launchedFromHome = true;
       },
       methods: {
         getApplication() {
@@ -405,10 +407,14 @@ export function androidUniverse(host, record) {
         getLifecycle() {
           return { getCurrentState: () => lifecycleState(this._state, LIFECYCLE_STATES.indexOf(this._state)) };
         },
+        // The content joins the window only once the window is added, after the first
+        // onResume (AOSP frameworks/base core/java/android/app/ActivityThread.java,
+        // handleResumeActivity adds the decor view; ViewRootImpl's first traversal dispatches
+        // onAttachedToWindow); content set later joins at once.
         setContentView(view) {
           if (this._content) detach(this._content);
           this._content = view;
-          attach(view);
+          if (this._windowAdded) attach(view);
         },
         findViewById(id) {
           return this._content ? findView(this._content, id) : null;
@@ -437,6 +443,10 @@ export function androidUniverse(host, record) {
           this._state = 'RESUMED';
           dispatchLifecycle('onActivityResumed', this);
           this._fragments.moveTo('RESUMED');
+          if (!this._windowAdded) {
+            this._windowAdded = true;
+            if (this._content) attach(this._content);
+          }
         },
         onPostResume() {},
         onPause() {
@@ -455,13 +465,18 @@ export function androidUniverse(host, record) {
         },
         onDestroy() {
           this._fragments.destroy();
+          this._windowAdded = false;
           if (this._content) detach(this._content);
           this._state = 'DESTROYED';
           dispatchLifecycle('onActivityDestroyed', this);
         },
-        // The framework's default when no back callback takes the press: the activity finishes.
         onBackPressed() {
-          this.finish();
+          frameworkBack(this);
+        },
+        moveTaskToBack() {
+          this._movedToBack = true;
+          record.events.push({ kind: 'task moved to back' });
+          return true;
         },
       },
     },
@@ -800,9 +815,23 @@ export function androidUniverse(host, record) {
     // The last added enabled callback takes the press; with none, the activity's default runs.
     onBackPressed() {
       const callback = [...this.callbacks].reverse().find((c) => c.isEnabled());
+      // ComponentActivity's fallback is the framework's Activity.onBackPressed, not an override of it.
       if (callback) callback.handleOnBackPressed();
-      else this.activity.finish();
+      else frameworkBack(this.activity);
     }
+  }
+
+  /**
+   * Activity.onBackPressed as the framework has it: from API 31 a task's root activity that
+   * was started from the home screen with the main intent moves its task to the back; any
+   * other, and every activity before API 31, finishes (AOSP frameworks/base, Activity.java
+   * onBackPressed, and services/core/java/com/android/server/wm/ActivityClientController.java
+   * onBackPressed and shouldMoveTaskToBack).
+   * @param {any} activity
+   */
+  function frameworkBack(activity) {
+    if (SDK_INT >= VERSION_CODES.S && activity._launchedFromHome) activity.moveTaskToBack(true);
+    else activity.finish();
   }
 
   /** @param {FragmentManager} manager @param {number} containerId @param {any} fragment @param {string} tag */

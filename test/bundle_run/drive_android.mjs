@@ -3,7 +3,8 @@
 // bundle, Android creates the activity whose class core declared (com.tns.NativeScriptActivity)
 // and calls its lifecycle methods; the user waits for the splash, presses back, leaves the
 // app and comes back; the system destroys the activity and creates it again from the state
-// it saved.
+// it saved; the user presses back to the splash and out of the app, and opens it again from
+// the launcher.
 import { createRequire } from 'node:module';
 import { FILES_DIR, androidUniverse } from './android.mjs';
 
@@ -57,11 +58,11 @@ export async function driveAndroid({ record, makeHost }) {
   await host.step('activity onStart', () => activity.onStart());
   await resume();
   mark(record, 'launched');
-  record.events.push({ kind: 'screen', ...screen(activity) });
+  record.events.push({ kind: 'screen', name: 'launch', ...screen(activity) });
   await host.advance(SPLASH_WAIT_MS);
   mark(record, 'splash timer');
   await host.advance(500);
-  record.events.push({ kind: 'screen', ...screen(activity) });
+  record.events.push({ kind: 'screen', name: 'shop page', ...screen(activity) });
   await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
   await host.advance(500);
   mark(record, 'after back press');
@@ -88,7 +89,42 @@ export async function driveAndroid({ record, makeHost }) {
   await resume();
   await host.advance(500);
   mark(record, 'recreated');
-  record.events.push({ kind: 'screen', ...screen(activity) });
+  record.events.push({ kind: 'screen', name: 'recreated', ...screen(activity) });
+
+  // Back on the first page of the history uncovers the splash; back there leaves the app.
+  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.advance(500);
+  mark(record, 'back to the splash');
+  record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
+  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.advance(500);
+  mark(record, 'left the app');
+  if (activity.isFinishing()) {
+    // What the system does with a finished activity: it is paused, stopped and destroyed.
+    await pause();
+    await host.step('activity onStop', () => activity.onStop());
+    await host.step('activity onDestroy', () => activity.onDestroy());
+    await host.advance(1000);
+    // Opened again from the launcher: a new activity, with no saved state.
+    activity = new Activity();
+    await host.step('activity onCreate', () => activity.onCreate(null));
+  } else if (activity._movedToBack) {
+    // Its task only went to the back: stopped, then brought to the front again as it was.
+    await pause();
+    await host.step('activity onStop', () => activity.onStop());
+    await host.advance(1000);
+    activity._movedToBack = false;
+  } else {
+    host.fault('back press', 'back on the splash neither finished the activity nor moved its task to the back');
+    return report(host, record);
+  }
+  await host.step('activity onStart', () => activity.onStart());
+  await resume();
+  mark(record, 'opened again');
+  record.events.push({ kind: 'screen', name: 'opened again', ...screen(activity) });
+  await host.advance(SPLASH_WAIT_MS + 500);
+  mark(record, 'after the splash again');
+  record.events.push({ kind: 'screen', name: 'shop page again', ...screen(activity) });
 
   return report(host, record);
 }
