@@ -94,6 +94,21 @@ describe('the back control on the shop page', () => {
     expect(h.closed).toBe(true);
   });
 
+  test("on iOS VoiceOver's escape gesture steps back through the history, then uncovers the splash, where it is left to the system", async () => {
+    const { host: h, web } = await browse(1, 'iOS');
+    expect(h.escape()).toBe(true);
+    await h.wait(5);
+    expect(h.lines).toEqual(['onwill goback']);
+    expect(web.currentUrl).toBe(shopUrl('/'));
+    expect(h.routes).toEqual(['/', '/home']);
+    expect(h.escape()).toBe(true);
+    await h.wait(5);
+    expect(h.routes).toEqual(['/']);
+    expect(web.disposed).toBe(true);
+    expect(h.escape()).toBe(false);
+    expect(h.lines).toEqual(['onwill goback']);
+  });
+
   test('on iOS an edge swipe on the shop page neither steps back nor leaves the page', async () => {
     const { host: h, web } = await browse(1, 'iOS');
     h.swipeBack();

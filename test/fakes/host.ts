@@ -196,6 +196,16 @@ export class FakeHost {
     };
   }
 
+  /**
+   * iOS: VoiceOver's escape gesture (a two-finger scrub), the system asking the app to go
+   * back. It reaches the top page's view controller, whose core implementation asks the page
+   * and answers what the page answers, false when it has no handler (core
+   * ui/page/index.ios.js, accessibilityPerformEscape). Answers whether the app took it.
+   */
+  escape(): boolean {
+    return this.currentPage?.onAccessibilityPerformEscape?.() ?? false;
+  }
+
   /** iOS: an edge swipe from the left, which pops the page unless it turned swiping off. */
   swipeBack(): void {
     const frame = this.root as FakeCore.Frame | null;

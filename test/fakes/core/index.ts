@@ -378,6 +378,8 @@ export class Page extends ContentView {
   enableSwipeBackNavigation = true;
   /** iOS: the status bar's content, 'dark' for a light background; unset keeps the system's. */
   statusBarStyle: 'light' | 'dark' | undefined = undefined;
+  /** iOS: asked by the page's view controller when VoiceOver's escape gesture reaches it; true if handled. */
+  onAccessibilityPerformEscape: (() => boolean) | undefined = undefined;
   frame: Frame | null = null;
 
   override get page(): Page | null {
