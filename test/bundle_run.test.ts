@@ -199,8 +199,10 @@ describe('on Android', () => {
 });
 
 describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
+  // The first process's life; the run then starts the app again in a new one.
+  const firstLife = () => before(runBundle(run), 'terminated');
   const delegateCalls = (of: 'application' | 'scene') =>
-    runBundle(run).events.filter((e) => e.kind === 'delegate' && e.of === of) as unknown as {
+    firstLife().filter((e) => e.kind === 'delegate' && e.of === of) as unknown as {
       selector: string;
       implemented: boolean;
     }[];
@@ -212,22 +214,72 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     });
   });
 
-  test('at launch and on each return the one window shown is key, visible, has a root controller and is its delegate window', () => {
+  test('at each launch and on each return the one window shown is key, visible, has a root controller and is its delegate window', () => {
     const report = runBundle(run);
     const shown = report.events.filter((e) => e.kind === 'on screen').map((e) => e.windows as WindowOnScreen[]);
     const onScreen: WindowOnScreen = { key: true, visible: true, rootViewController: true, delegateWindow: true };
-    expect(shown).toEqual([[onScreen], [onScreen]]);
+    expect(shown).toEqual([[onScreen], [onScreen], [onScreen]]);
+  });
+
+  interface IosScreen {
+    readonly views: string[];
+    readonly webViews: { url: string | null; canGoBack: boolean }[];
+  }
+  const screen = (name: string): IosScreen => {
+    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
+    if (!found) throw new Error(`The run never showed the screen "${name}"`);
+    return found as unknown as IosScreen;
+  };
+  const SPLASH_IMAGE = 'UIImageView';
+  const home = shopPageUrl(HOME_PATH);
+
+  test("the splash timer brings the shop page on screen: the key window's top page holds the web view", () => {
+    expect(screen('launch').views).toContain(SPLASH_IMAGE);
+    expect(screen('launch').webViews).toEqual([]);
+    expect(screen('shop page').views).not.toContain(SPLASH_IMAGE);
+    expect(screen('shop page').webViews).toHaveLength(1);
+  });
+
+  test("VoiceOver's escape gesture steps the web view back, then uncovers the splash and lets the web view go; on the splash it is the system's", () => {
+    const report = runBundle(run);
+    const kinds = (mark: string) => between(report, mark).filter((e) => e.kind !== 'screen');
+    expect(screen('product page').webViews).toEqual([
+      { url: 'https://shop.example.com/product/blue-mug/', canGoBack: true },
+    ]);
+    expect(kinds('escape')).toEqual([
+      { kind: 'web view back', url: home },
+      { kind: 'web view shows', url: home },
+      { kind: 'escape', taken: true },
+    ]);
+    expect(kinds('escape again')).toEqual([{ kind: 'web view removed' }, { kind: 'escape', taken: true }]);
+    const splash = screen('splash again');
+    expect(
+      splash.views.includes(SPLASH_IMAGE) && splash.webViews.length === 0,
+      `back on the first page of the history should uncover the splash, but the shopper sees ${splash.webViews.length ? 'the shop page still' : 'neither the splash nor the shop'}`,
+    ).toBe(true);
+    expect(kinds('escape on the splash')).toEqual([{ kind: 'escape', taken: false }]);
+    expect(report.console.map((l) => l.text).filter((t) => t === 'onwill goback')).toHaveLength(1);
+  });
+
+  test('started again in a new process, shows the splash, then the shop page with both loads', () => {
+    const report = runBundle(run);
+    expect(screen('started again').views).toContain(SPLASH_IMAGE);
+    expect(loads(between(report, 'started again'))).toEqual(SHOP_LOADS);
+    const shop = screen('shop page again');
+    expect(shop.views, 'two seconds after the new start, the shopper should see the shop page').not.toContain(
+      SPLASH_IMAGE,
+    );
+    expect(shop.webViews).toEqual([{ url: home, canGoBack: false }]);
   });
 
   test('the shop page that failed to load with no network is asked for again, and shows, when the app returns to the foreground', () => {
     const report = runBundle(run);
-    const home = shopPageUrl(HOME_PATH);
     const outcomes = (events: readonly RunEvent[]) =>
       events.filter((e) => e.kind === 'web view failed' || e.kind === 'web view shows');
     expect(outcomes(between(report, 'launched'))).toEqual([{ kind: 'web view failed', url: home, code: -1009 }]);
     expect(loads(between(report, 'in the background'))).toEqual([home]);
     expect(outcomes(between(report, 'in the background'))).toEqual([{ kind: 'web view shows', url: home }]);
-    expect(loads(report.events)).toEqual([...SHOP_LOADS, home]);
+    expect(loads(firstLife())).toEqual([...SHOP_LOADS, home]);
   });
 
   test('core application delegate configures scenes only when Info.plist declares them; the rest of the life reaches core as notifications', () => {
@@ -241,7 +293,7 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
 
 describe('on iOS with the scene manifest', () => {
   test('the app delegate configures the application scene with core scene delegate, and UIKit connects it', () => {
-    const events = runBundle('ios').events;
+    const events = before(runBundle('ios'), 'terminated');
     expect(events.filter((e) => e.kind === 'scene configuration')).toEqual([
       {
         kind: 'scene configuration',
@@ -254,7 +306,7 @@ describe('on iOS with the scene manifest', () => {
   });
 
   test('core scene delegate implements every scene callback UIKit makes through the life, in order', () => {
-    const calls = runBundle('ios').events.filter((e) => e.kind === 'delegate' && e.of === 'scene');
+    const calls = before(runBundle('ios'), 'terminated').filter((e) => e.kind === 'delegate' && e.of === 'scene');
     expect(calls.map((c) => [c.selector, c.implemented])).toEqual(
       [
         'scene:willConnectToSession:options:',

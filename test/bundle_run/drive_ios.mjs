@@ -2,8 +2,11 @@
 // The app's life on iOS, driven as UIKit drives it (uikit.mjs): the runtime evaluates the
 // bundle, whose Application.run calls UIApplicationMain; the app finishes launching; with a
 // scene manifest in Info.plist its scene connects; it comes to the foreground and becomes
-// active; the splash timer runs out; it goes to the background and comes back; a memory
-// warning; then it is closed (inactive, background, its scene disconnected, terminated).
+// active; the splash timer runs out; it goes to the background and comes back; the shopper
+// taps a link, then goes back with VoiceOver's escape gesture through the history to the
+// splash, where the gesture is left to the system; a memory warning; then it is closed
+// (inactive, background, its scene disconnected, terminated) and started again in a new
+// process, through the splash to the shop page.
 // The shopper starts it with no network and turns the network on while it is in the
 // background, so the shop page fails to load at first and is asked for again on return.
 import { createRequire } from 'node:module';
@@ -11,6 +14,9 @@ import { join } from 'node:path';
 import { BUNDLE_PATH, iosUniverse } from './ios.mjs';
 
 const SPLASH_WAIT_MS = 2000;
+// Long enough for a navigation controller's transition and a page's load to be over.
+const SETTLE_MS = 500;
+const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
 // The runtime defines TypeScript's decorator helper before the bundle runs; tslib's is the same helper.
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
@@ -24,41 +30,59 @@ export async function driveIos({
   root,
   infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
 }) {
-  const host = makeHost({}, `${BUNDLE_PATH}/app`);
-  const ios = iosUniverse(host, record, { infoPlist });
-  const { uikit } = ios;
-  host.installNativeGlobals(ios.isNativeName, ios.nativeGlobal);
-  host.installRuntimeWeakRef();
-  Object.assign(host.global, {
-    __decorate,
-    interop: ios.interop,
-    NSString: ios.NSString,
-    // The runtime's class helper: TypeScript's downlevelled classes extend native ones through it.
-    __extends: (/** @type {any} */ child, /** @type {any} */ parent) => {
-      Object.setPrototypeOf(child, parent);
-      child.prototype = Object.create(parent.prototype, {
-        constructor: { value: child, writable: true, configurable: true },
-      });
-    },
-  });
+  /** @type {import('./host.mjs').Host[]} */
+  const hosts = [];
 
-  ios.network.online = false;
-  await host.run(host.mainFile());
+  /** A new process: the runtime and the bundle, up to UIApplicationMain. @param {boolean} online */
+  async function startProcess(online) {
+    const host = makeHost({}, `${BUNDLE_PATH}/app`);
+    hosts.push(host);
+    const ios = iosUniverse(host, record, { infoPlist });
+    host.installNativeGlobals(ios.isNativeName, ios.nativeGlobal);
+    host.installRuntimeWeakRef();
+    Object.assign(host.global, {
+      __decorate,
+      interop: ios.interop,
+      // The runtime's garbage collection request (declared in @nativescript/types-ios runtime.d.ts).
+      __collect: () => {},
+      NSString: ios.NSString,
+      // The runtime's class helper: TypeScript's downlevelled classes extend native ones through it.
+      __extends: (/** @type {any} */ child, /** @type {any} */ parent) => {
+        Object.setPrototypeOf(child, parent);
+        child.prototype = Object.create(parent.prototype, {
+          constructor: { value: child, writable: true, configurable: true },
+        });
+      },
+    });
+    ios.network.online = online;
+    await host.run(host.mainFile());
+    return { host, ios, uikit: ios.uikit };
+  }
+
+  /** Launching, up to the app active on screen. @param {Awaited<ReturnType<typeof startProcess>>} app */
+  async function launch({ host, uikit }) {
+    await host.step('finish launching', () => uikit.finishLaunching());
+    if (uikit.usesScenes) await host.step('connect the scene', () => uikit.connectScene());
+    await host.step('enter the foreground', () => uikit.enterForeground());
+    await host.step('become active', () => uikit.becomeActive());
+    record.events.push(uikit.onScreen());
+  }
+
+  const first = await startProcess(false);
+  const { host, ios, uikit } = first;
   if (!uikit.application) {
     host.fault('not launched', 'the bundle never called UIApplicationMain');
     return report();
   }
   record.events.push({ kind: 'mark', name: uikit.usesScenes ? 'scene life' : 'application life' });
 
-  await host.step('finish launching', () => uikit.finishLaunching());
-  if (uikit.usesScenes) await host.step('connect the scene', () => uikit.connectScene());
-  await host.step('enter the foreground', () => uikit.enterForeground());
-  await host.step('become active', () => uikit.becomeActive());
-  record.events.push(uikit.onScreen());
+  await launch(first);
   record.events.push({ kind: 'mark', name: 'launched' });
+  record.events.push({ kind: 'screen', name: 'launch', ...screen(ios) });
   await host.advance(SPLASH_WAIT_MS);
   record.events.push({ kind: 'mark', name: 'splash timer' });
-  await host.advance(500);
+  await host.advance(SETTLE_MS);
+  record.events.push({ kind: 'screen', name: 'shop page', ...screen(ios) });
 
   await host.step('resign active', () => uikit.resignActive());
   await host.step('enter the background', () => uikit.enterBackground());
@@ -70,14 +94,103 @@ export async function driveIos({
   record.events.push(uikit.onScreen());
   record.events.push({ kind: 'mark', name: 'active again' });
 
+  // A link on the page, then back with the escape gesture: a page back, then to the splash.
+  const [webView] = ios.webkit.webViews;
+  if (webView) {
+    await host.step('tap a link', () =>
+      ios.webkit.tapLink(webView, ios.nativeGlobal('NSURL').URLWithString(PRODUCT_URL)),
+    );
+    await host.advance(SETTLE_MS);
+  }
+  record.events.push({ kind: 'screen', name: 'product page', ...screen(ios) });
+  record.events.push({ kind: 'mark', name: 'escape' });
+  await escape(first);
+  record.events.push({ kind: 'screen', name: 'back a page', ...screen(ios) });
+  record.events.push({ kind: 'mark', name: 'escape again' });
+  await escape(first);
+  record.events.push({ kind: 'screen', name: 'splash again', ...screen(ios) });
+  record.events.push({ kind: 'mark', name: 'escape on the splash' });
+  await escape(first);
+
+  record.events.push({ kind: 'mark', name: 'leaving' });
   await host.step('receive a memory warning', () => uikit.receiveMemoryWarning());
   await host.step('resign active', () => uikit.resignActive());
   await host.step('enter the background', () => uikit.enterBackground());
   await host.step('terminate', () => uikit.terminate());
   record.events.push({ kind: 'mark', name: 'terminated' });
+
+  // Started again from the home screen: a new process.
+  const second = await startProcess(true);
+  await launch(second);
+  record.events.push({ kind: 'mark', name: 'started again' });
+  record.events.push({ kind: 'screen', name: 'started again', ...screen(second.ios) });
+  await second.host.advance(SPLASH_WAIT_MS + SETTLE_MS);
+  record.events.push({ kind: 'mark', name: 'after the splash again' });
+  record.events.push({ kind: 'screen', name: 'shop page again', ...screen(second.ios) });
   return report();
 
-  function report() {
-    return { faults: host.faults, console: host.consoleLines, events: record.events, modules: host.loadedModules };
+  /**
+   * VoiceOver's escape gesture, the one way iOS asks an app to go back: UIKit sends
+   * accessibilityPerformEscape up from the focused element; the top page's view controller
+   * (core's) answers it.
+   * @param {Awaited<ReturnType<typeof startProcess>>} app
+   */
+  async function escape(app) {
+    const top = topController(app.ios);
+    /** @type {unknown} */
+    let taken = false;
+    await app.host.step('escape gesture', () => {
+      taken = top ? top.accessibilityPerformEscape() : false;
+    });
+    record.events.push({ kind: 'escape', taken: taken === true });
+    await app.host.advance(SETTLE_MS);
   }
+
+  function report() {
+    return {
+      faults: hosts.flatMap((h) => h.faults),
+      console: hosts.flatMap((h) => h.consoleLines),
+      events: record.events,
+      modules: hosts[0]?.loadedModules,
+    };
+  }
+}
+
+/** The controller shown in the key window: its root, or a navigation controller's top. @param {any} ios */
+function topController(ios) {
+  const window = ios.uikit.windows.find((/** @type {any} */ w) => w.keyWindow && !w.hidden);
+  const root = window?.rootViewController ?? null;
+  return ios.uikit.containment.shown(root);
+}
+
+/**
+ * What the key window shows: the native views of the page of the top controller, and each
+ * WKWebView still in the view tree, with its page and back-forward list.
+ * @param {any} ios
+ */
+function screen(ios) {
+  const page = topController(ios)?._owner?.deref?.() ?? null;
+  /** @type {string[]} */
+  const views = [];
+  const walk = (/** @type {any} */ view) => {
+    const native = view?.nativeViewProtected;
+    if (native) views.push(standInName(native));
+    view?.eachChildView?.((/** @type {any} */ child) => {
+      walk(child);
+      return true;
+    });
+  };
+  walk(page);
+  const webViews = ios.webkit.webViews
+    .filter((/** @type {any} */ w) => w._inView)
+    .map((/** @type {any} */ w) => ({ url: w.URL?._url ?? null, canGoBack: w.canGoBack === true }));
+  return { views, webViews };
+}
+
+/** @param {any} object */
+function standInName(object) {
+  for (let p = object; p; p = Object.getPrototypeOf(p)) {
+    if (Object.prototype.hasOwnProperty.call(p, '__standInClass')) return String(p.__standInClass);
+  }
+  return '?';
 }

@@ -46,6 +46,8 @@ function superOf(name) {
  * @param {{ infoPlist: string }} options
  */
 export function iosUniverse(host, record, { infoPlist }) {
+  /** A navigation controller's stack, bottom first; none for any other controller. @param {any} controller @returns {any[]} */
+  const stackOf = (controller) => controller._stack ?? [];
   /** @type {{ observer: any, selector: string, name: any }[]} */
   const observers = [];
   /** @type {Record<string, unknown>} */
@@ -173,13 +175,24 @@ export function iosUniverse(host, record, { infoPlist }) {
     UIWindow: {
       // A new window is hidden, not key, in no scene and has no root view controller (nil) until one is set.
       init() {
-        this.rootViewController = null;
+        this._rootViewController = null;
         this.hidden = true;
         this.keyWindow = false;
         this.windowScene = null;
         uikit.windows.push(this);
       },
       methods: {
+        get rootViewController() {
+          return this._rootViewController;
+        },
+        // On a window that shows, the new root controller takes the old one's place on screen.
+        set rootViewController(/** @type {any} */ controller) {
+          const old = this._rootViewController;
+          this._rootViewController = controller;
+          if (this.hidden || old === controller) return;
+          uikit.containment.rootShown(old, false);
+          uikit.containment.rootShown(controller, true);
+        },
         initWithWindowScene(/** @type {any} */ scene) {
           this.windowScene = scene;
           scene.windowList.push(this);
@@ -188,8 +201,78 @@ export function iosUniverse(host, record, { infoPlist }) {
         // The one key window; it shows.
         makeKeyAndVisible() {
           for (const window of uikit.windows) window.keyWindow = window === this;
+          const wasHidden = this.hidden;
           this.hidden = false;
           record.events.push({ kind: 'window shown', withRootController: !!this.rootViewController });
+          if (wasHidden) uikit.containment.rootShown(this.rootViewController, true);
+        },
+      },
+    },
+    // Not in a navigation controller until one takes it.
+    UIViewController: {
+      init() {
+        this._navigationController = null;
+      },
+      methods: {
+        get navigationController() {
+          return this._navigationController;
+        },
+        // Nothing is presented over the app's controllers, and only a navigation controller has children.
+        get presentedViewController() {
+          return /** @type {any} */ (null);
+        },
+        get presentingViewController() {
+          return /** @type {any} */ (null);
+        },
+        get childViewControllers() {
+          return uikit.nsArray(() => [...stackOf(this)]);
+        },
+      },
+    },
+    // The stack of controllers, bottom first; no transition is under way between calls.
+    UINavigationController: {
+      init() {
+        this._stack = [];
+        this._onScreen = false;
+      },
+      methods: {
+        get viewControllers() {
+          return uikit.nsArray(() => [...stackOf(this)]);
+        },
+        get topViewController() {
+          return stackOf(this).at(-1) ?? null;
+        },
+        get visibleViewController() {
+          return stackOf(this).at(-1) ?? null;
+        },
+        get transitionCoordinator() {
+          return /** @type {any} */ (null);
+        },
+        pushViewControllerAnimated(/** @type {any} */ controller) {
+          uikit.containment.change(this, (stack) => stack.push(controller));
+        },
+        popViewControllerAnimated() {
+          if (this._stack.length < 2) return null;
+          const top = this._stack.at(-1);
+          uikit.containment.change(this, (stack) => stack.pop());
+          top._navigationController = null;
+          return top;
+        },
+        popToViewControllerAnimated(/** @type {any} */ controller) {
+          const at = this._stack.indexOf(controller);
+          /** @type {any[]} */
+          let popped = [];
+          if (at >= 0) uikit.containment.change(this, (stack) => (popped = stack.splice(at + 1)));
+          for (const gone of popped) gone._navigationController = null;
+          return uikit.nsArray(() => popped);
+        },
+        setViewControllersAnimated(/** @type {any} */ controllers) {
+          /** @type {any[]} */
+          const next = [];
+          for (let i = 0; i < controllers.count; i++) next.push(controllers.objectAtIndex(i));
+          const gone = this._stack.filter((/** @type {any} */ c) => !next.includes(c));
+          uikit.containment.change(this, (stack) => stack.splice(0, stack.length, ...next));
+          for (const controller of gone) controller._navigationController = null;
         },
       },
     },
@@ -358,6 +441,7 @@ export function iosUniverse(host, record, { infoPlist }) {
     universe,
     uikit,
     network: webkit.network,
+    webkit,
     nativeGlobal,
     post,
     NSString,

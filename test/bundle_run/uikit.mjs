@@ -94,21 +94,24 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
       Object.getOwnPropertyDescriptors(fields),
     );
 
-  /** An NSArray as far as core reads one. @param {() => unknown[]} items */
+  /** An NSArray as far as core reads one; the runtime also lets it be indexed. @param {() => unknown[]} items */
   const nsArray = (items) =>
-    instance('NSArray', {
-      get count() {
-        return items().length;
-      },
-      objectAtIndex: (/** @type {number} */ i) => items()[i] ?? null,
-      get firstObject() {
-        return items()[0] ?? null;
-      },
-      get lastObject() {
-        return items().at(-1) ?? null;
-      },
-      containsObject: (/** @type {unknown} */ item) => items().includes(item),
-    });
+    indexed(
+      items,
+      instance('NSArray', {
+        get count() {
+          return items().length;
+        },
+        objectAtIndex: (/** @type {number} */ i) => items()[i] ?? null,
+        get firstObject() {
+          return items()[0] ?? null;
+        },
+        get lastObject() {
+          return items().at(-1) ?? null;
+        },
+        containsObject: (/** @type {unknown} */ item) => items().includes(item),
+      }),
+    );
   /** An NSSet as far as core reads one. @param {() => unknown[]} items */
   const nsSet = (items) =>
     instance('NSSet', {
@@ -170,9 +173,56 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
     });
   }
 
+  /**
+   * View controller containment as UIKit runs it, from Apple's UIViewController and
+   * UINavigationController references: a controller that comes on screen hears
+   * viewWillAppear at once and viewDidAppear once the transition is over, on a later turn of
+   * the main run loop, while the one it covers hears viewWillDisappear and viewDidDisappear;
+   * a navigation controller hands its own appearance to its top controller; a controller
+   * pushed or popped while its navigation controller is not on screen hears nothing.
+   */
+  const containment = {
+    /** @param {any} controller */
+    isNavigation(controller) {
+      return controller instanceof universe.classOf('UINavigationController');
+    },
+    /** The controller whose view shows for `controller`. @param {any} controller */
+    shown(controller) {
+      return containment.isNavigation(controller) ? (controller._stack.at(-1) ?? null) : controller;
+    },
+    /** `from` leaves the screen and `to` comes on it, either of them possibly null. @param {any} from @param {any} to */
+    transition(from, to) {
+      if (from === to) return;
+      if (from) host.guard('viewWillDisappear:', () => from.viewWillDisappear(false));
+      if (to) host.guard('viewWillAppear:', () => to.viewWillAppear(false));
+      host.post('UIKit transition', () => {
+        if (from) host.guard('viewDidDisappear:', () => from.viewDidDisappear(false));
+        if (to) host.guard('viewDidAppear:', () => to.viewDidAppear(false));
+      });
+    },
+    /** @param {any} navigation @param {(stack: any[]) => void} change */
+    change(navigation, change) {
+      const before = navigation._stack.at(-1) ?? null;
+      change(navigation._stack);
+      for (const controller of navigation._stack) controller._navigationController = navigation;
+      const after = navigation._stack.at(-1) ?? null;
+      if (navigation._onScreen) containment.transition(before, after);
+    },
+    /** A window's root controller comes on screen or leaves it. @param {any} root @param {boolean} onScreen */
+    rootShown(root, onScreen) {
+      if (!root) return;
+      if (containment.isNavigation(root)) root._onScreen = onScreen;
+      const shown = containment.shown(root);
+      if (onScreen) containment.transition(null, shown);
+      else containment.transition(shown, null);
+    },
+  };
+
   return {
     usesScenes,
     windows,
+    containment,
+    nsArray,
     get application() {
       return app;
     },
@@ -317,4 +367,12 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
       };
     },
   };
+}
+
+/** `array[i]` on an NSArray, as the iOS runtime answers it. @param {() => unknown[]} items @param {any} array */
+function indexed(items, array) {
+  return new Proxy(array, {
+    get: (target, p, receiver) =>
+      typeof p === 'string' && /^\d+$/.test(p) ? (items()[Number(p)] ?? undefined) : Reflect.get(target, p, receiver),
+  });
 }

@@ -2,7 +2,9 @@
 // WKWebView's main-frame loads as its navigation delegate sees them, from Apple's WebKit
 // reference: the delegate decides on each navigation action; an allowed navigation starts
 // provisionally, then commits and finishes or, with no network, fails with Foundation's
-// "not connected" error. A load that replaces one already started cancels it (-999).
+// "not connected" error. A load that replaces one already started cancels it (-999). Each
+// committed page joins the back-forward list (after the current item, dropping those ahead of
+// it); going back is a back-forward navigation to the item before, put to the delegate too.
 
 /** Foundation's and WebKit's constants the app's bundle reads, with the values Apple's headers give. */
 export const WEBKIT_CONSTANTS = {
@@ -37,8 +39,10 @@ const OFFLINE_DESCRIPTION = 'The Internet connection appears to be offline.';
  */
 export function createWebKit({ host, record, instance }) {
   const network = { online: true };
-  /** @type {WeakMap<object, { committed: any, provisional: any, current: object | null }>} */
+  /** @type {WeakMap<object, { committed: any, provisional: any, current: object | null, history: any[], index: number }>} */
   const pages = new WeakMap();
+  /** @type {any[]} every WKWebView made, in order */
+  const webViews = [];
   const {
     WKNavigationActionPolicy,
     WKNavigationType,
@@ -50,7 +54,8 @@ export function createWebKit({ host, record, instance }) {
   /** @param {any} webView */
   const page = (webView) => {
     let state = pages.get(webView);
-    if (!state) pages.set(webView, (state = { committed: null, provisional: null, current: null }));
+    if (!state)
+      pages.set(webView, (state = { committed: null, provisional: null, current: null, history: [], index: -1 }));
     return state;
   };
 
@@ -83,7 +88,7 @@ export function createWebKit({ host, record, instance }) {
     });
   };
 
-  /** @param {any} webView @param {any} request @param {object} navigation */
+  /** @param {any} webView @param {any} request @param {any} navigation */
   function navigate(webView, request, navigation) {
     const state = page(webView);
     // A newer load took over before this one was even decided on.
@@ -94,7 +99,7 @@ export function createWebKit({ host, record, instance }) {
       request,
       targetFrame: frame,
       sourceFrame: frame,
-      navigationType: WKNavigationType.Other,
+      navigationType: navigation._type ?? WKNavigationType.Other,
     });
     let answered = false;
     const decide = (/** @type {unknown} */ policy) => {
@@ -107,7 +112,7 @@ export function createWebKit({ host, record, instance }) {
       decide(WKNavigationActionPolicy.Allow);
   }
 
-  /** @param {any} webView @param {any} url @param {object} navigation */
+  /** @param {any} webView @param {any} url @param {any} navigation */
   function start(webView, url, navigation) {
     const state = page(webView);
     if (state.current !== navigation) return;
@@ -138,6 +143,11 @@ export function createWebKit({ host, record, instance }) {
         return;
       }
       state.committed = url;
+      if (navigation._type === WKNavigationType.BackForward) state.index = navigation._toIndex;
+      else {
+        state.history.splice(state.index + 1, state.history.length, url);
+        state.index = state.history.length - 1;
+      }
       record.events.push({ kind: 'web view shows', url: url?._url ?? null });
       tell(webView, 'webViewDidCommitNavigation', navigation);
       tell(webView, 'webViewDidFinishNavigation', navigation);
@@ -151,6 +161,8 @@ export function createWebKit({ host, record, instance }) {
       this.navigationDelegate = null;
       this.UIDelegate = null;
       this.hidden = false;
+      this._inView = true;
+      webViews.push(this);
     },
     methods: {
       // The provisional page's address while one loads, else the page shown (nil before the first).
@@ -168,8 +180,36 @@ export function createWebKit({ host, record, instance }) {
       stopLoading() {
         page(this).current = null;
       },
+      get canGoBack() {
+        return /** @type {any} */ (page(this).index > 0);
+      },
+      goBack() {
+        const state = page(this);
+        if (state.index <= 0) return null;
+        const url = state.history[state.index - 1];
+        record.events.push({ kind: 'web view back', url: url?._url ?? null });
+        const navigation = instance('WKNavigation', {});
+        Object.assign(navigation, { _type: WKNavigationType.BackForward, _toIndex: state.index - 1 });
+        state.current = navigation;
+        const request = instance('NSURLRequest', { _url: url?._url ?? null, URL: url });
+        host.post('WKWebView navigation action', () => navigate(this, request, navigation));
+        return navigation;
+      },
+      removeFromSuperview() {
+        if (this._inView) record.events.push({ kind: 'web view removed' });
+        this._inView = false;
+      },
     },
   };
 
-  return { network, behaviour };
+  /** The page's own link to `url` is tapped. @param {any} webView @param {any} url an NSURL */
+  function tapLink(webView, url) {
+    const navigation = instance('WKNavigation', {});
+    Object.assign(navigation, { _type: WKNavigationType.LinkActivated });
+    page(webView).current = navigation;
+    const request = instance('NSURLRequest', { _url: url._url, URL: url });
+    host.post('WKWebView navigation action', () => navigate(webView, request, navigation));
+  }
+
+  return { network, behaviour, webViews, tapLink };
 }
