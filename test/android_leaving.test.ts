@@ -38,7 +38,7 @@ afterEach(() => {
 describe('backing out of the app and opening it again', () => {
   it.each(
     [24, 29, 30, 31, 33, 34, 35, 36].flatMap((sdkInt) =>
-      (['launcher', 'recents', 'notification'] as const).map((from) => [sdkInt, from] as const),
+      (['launcher', 'recents', 'notification', 'app'] as const).map((from) => [sdkInt, from] as const),
     ),
   )(
     'on API %i, reopened from the %s, shows the splash for 2 s and then the shop page with both loads',
