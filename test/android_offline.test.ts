@@ -248,9 +248,21 @@ describe('a redirect loop', () => {
 });
 
 describe('new windows', () => {
-  it('a thousand window.open calls never have more than two WebViews alive, and end with one', async () => {
+  it('a thousand window.open calls without a tap leave the shop page where it was, and make no WebView', async () => {
     shop = await openShop();
     for (let i = 0; i < 1000; i++) shop.web.page.openWindow(`${SHOP}popup/${i}`, { gesture: false });
+    await shop.wait(2_000);
+
+    expect(shop.web.currentUrl).toBe(SHOP);
+    expect(shop.web.backList).toEqual([SHOP]);
+    expect(shop.device.webViews).toEqual([shop.web]);
+    expect(shop.web.page.blockedWindows).toHaveLength(1000);
+    expect(shop.requests.filter((r) => r.url.includes('/popup/'))).toEqual([]);
+  });
+
+  it('a thousand tapped target=_blank links never have more than two WebViews alive, and end with one', async () => {
+    shop = await openShop();
+    for (let i = 0; i < 1000; i++) shop.web.page.openWindow(`${SHOP}popup/${i}`, { gesture: true });
     await shop.wait(2_000);
 
     expect(shop.device.webViews.length).toBeGreaterThan(100);
