@@ -674,6 +674,8 @@ export class WebView extends ViewGroup {
   readonly id = ++nextId;
   /** The app's calls on this WebView and its settings, in order. */
   readonly journal: string[] = [];
+  /** The web view client's callbacks, by name, in the order the WebView made them. */
+  readonly told: string[] = [];
   readonly page: Page;
   readonly device: AndroidDevice;
   destroyed = false;
@@ -952,6 +954,7 @@ export class WebView extends ViewGroup {
 
   private toClient(name: string, call: (client: WebViewClient) => void): void {
     const client = this.client;
+    this.told.push(name);
     if (client) this.callback(name, () => call(client));
   }
 

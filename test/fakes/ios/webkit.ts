@@ -334,6 +334,8 @@ export class FakeWKWebView extends NSObject {
   declare private started: Navigation[];
   /** Fake-only: the properties written on the web view since it was made, in order. */
   declare written: string[];
+  /** Fake-only: the navigation delegate's callbacks, by name, in the order WebKit made them. */
+  declare told: string[];
   /** Fake-only: what the user sees; null before the first commit. */
   declare page: PageState | null;
 
@@ -360,6 +362,7 @@ export class FakeWKWebView extends NSObject {
     this.switches = new Map();
     this.started = [];
     this.written = [];
+    this.told = [];
     this.page = null;
     world.webViews.push(this);
     return this;
@@ -850,6 +853,7 @@ export class FakeWKWebView extends NSObject {
   }
 
   private tellNavigationDelegate(method: string, ...args: unknown[]): void {
+    this.told.push(method);
     const delegate = this.navigationDelegate;
     if (exposes(delegate, method)) deliver(() => send(delegate, method, this, ...args));
   }
