@@ -155,8 +155,8 @@ const ANDROID: readonly Row<AndroidRun>[] = [
   },
   {
     name: "the app's own http:// load, refused, then loaded as https://",
-    told: ['onPageStarted', 'onReceivedError', 'onPageFinished', ...SHOWN],
-    steps: [['started', PLAIN], ['failed', PLAIN, 'cleartext', false], ['committed'], ...shownSteps(SECURE)],
+    told: [...FAILED, ...SHOWN],
+    steps: [...failedSteps(PLAIN, 'cleartext'), ...shownSteps(SECURE)],
     panel: null,
     loads: [SECURE],
     play: async ({ shop }) => {

@@ -1093,8 +1093,6 @@ export class WebView extends ViewGroup {
     if (error) {
       this.reportError(url, error[0], error[1], true);
       this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
-      // A load the app started from those callbacks replaces the error page before it commits.
-      if (this.pending || this.destroyed || this.rendererGone) return;
     }
     this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 10));
     if (this.history[this.index] !== url) {
