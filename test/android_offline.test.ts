@@ -3,7 +3,7 @@
 // a redirect loop, a page that opens windows in a loop, and a frame's window.open.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost } from './fakes/host';
-import { AndroidDevice, FrameLayout, WebViewClient, installAndroid } from './fakes/android';
+import { AndroidDevice, FrameLayout, LOAD_LATENCY_MS, WebViewClient, installAndroid } from './fakes/android';
 import type { InstalledApp, SiteResponse } from './fakes/android';
 import { SHOP, Shop, openShop, panelIn } from './fakes/android/shop';
 import { readableOn } from '../src/toolkit/theme';
@@ -60,9 +60,12 @@ describe('the first launch offline', () => {
 
     device.online = true;
     panelIn(frame())!.button.performClick();
+    // Gone as the page commits, with no second tap.
+    await app.wait(LOAD_LATENCY_MS + 5);
+    expect(web.currentUrl).toBe(SHOP);
+    expect(panelIn(frame())).toBeNull();
     await app.wait(200);
     expect(panelIn(frame())).toBeNull();
-    expect(web.currentUrl).toBe(SHOP);
     expect(web.showsErrorPageFor).toBeNull();
     // Each retry is a plain GET of the failed page.
     expect(device.loads.slice(2)).toEqual([
