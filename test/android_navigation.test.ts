@@ -237,22 +237,22 @@ describe("the device's own files and scripts", () => {
 });
 
 describe('new windows', () => {
-  it.each([
-    ['a link with target=_blank', true],
-    ['a script', false],
-  ])(
-    'opens the page of a window opened by %s in the same web view, leaving no second WebView',
-    async (_case, gesture) => {
-      await open();
-      shop.web.page.openWindow('https://partner.example.com/offer', { gesture });
-      await shop.wait();
+  const OFFER = 'https://partner.example.com/offer';
 
-      expect(shop.requests.at(-1)).toEqual({ url: 'https://partner.example.com/offer', isMainFrame: true });
-      expect(shop.web.backList).toEqual([SHOP, 'https://partner.example.com/offer']);
-      expect(shop.device.liveWebViews).toEqual([shop.web]);
-      expect(shop.web.page.blockedWindows).toEqual([]);
-    },
-  );
+  it.each([
+    ['a tapped link with target=_blank opens its page in the same web view', true, [SHOP, OFFER], []],
+    ["a script's window.open without a tap opens nothing", false, [SHOP], [OFFER]],
+  ])('%s, leaving no second WebView', async (_case, gesture, backList, blocked) => {
+    await open();
+    shop.web.page.openWindow(OFFER, { gesture });
+    await shop.wait();
+
+    expect(shop.requests.filter((r) => r.url === OFFER)).toEqual(gesture ? [{ url: OFFER, isMainFrame: true }] : []);
+    expect(shop.web.backList).toEqual(backList);
+    expect(shop.device.webViews).toHaveLength(gesture ? 2 : 1);
+    expect(shop.device.liveWebViews).toEqual([shop.web]);
+    expect(shop.web.page.blockedWindows).toEqual(blocked);
+  });
 
   it('opens nothing when the handler prevents the new window', async () => {
     await open(() => 'prevent');

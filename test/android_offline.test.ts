@@ -3,7 +3,7 @@
 // a redirect loop, a page that opens windows in a loop, and a frame's window.open.
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeHost } from './fakes/host';
-import { AndroidDevice, FrameLayout, WebViewClient, installAndroid } from './fakes/android';
+import { AndroidDevice, FrameLayout, LOAD_LATENCY_MS, WebViewClient, installAndroid } from './fakes/android';
 import type { InstalledApp, SiteResponse } from './fakes/android';
 import { SHOP, Shop, openShop, panelIn } from './fakes/android/shop';
 import { readableOn } from '../src/toolkit/theme';
@@ -60,9 +60,12 @@ describe('the first launch offline', () => {
 
     device.online = true;
     panelIn(frame())!.button.performClick();
+    // Gone as the page commits, with no second tap.
+    await app.wait(LOAD_LATENCY_MS + 5);
+    expect(web.currentUrl).toBe(SHOP);
+    expect(panelIn(frame())).toBeNull();
     await app.wait(200);
     expect(panelIn(frame())).toBeNull();
-    expect(web.currentUrl).toBe(SHOP);
     expect(web.showsErrorPageFor).toBeNull();
     // Each retry is a plain GET of the failed page.
     expect(device.loads.slice(2)).toEqual([
@@ -124,6 +127,9 @@ describe('which failures show the panel', () => {
     ['connection lost', C.ERROR_IO, 'net::ERR_CONNECTION_CLOSED'],
     ['TLS handshake', C.ERROR_FAILED_SSL_HANDSHAKE, 'net::ERR_SSL_PROTOCOL_ERROR'],
     ['too many redirects', C.ERROR_REDIRECT_LOOP, 'net::ERR_TOO_MANY_REDIRECTS'],
+    ['the network changed mid-load', C.ERROR_UNKNOWN, 'net::ERR_NETWORK_CHANGED'],
+    ['a proxy that fails', C.ERROR_PROXY_AUTHENTICATION, 'net::ERR_PROXY_CONNECTION_FAILED'],
+    ['a bad address', C.ERROR_BAD_URL, 'net::ERR_INVALID_URL'],
   ])('%s (%i) shows it, and the handler hears of the failure once', async (_reason, errorCode, description) => {
     shop = await openShop({ device: { site: { [PRODUCT]: { kind: 'error', errorCode, description } } } });
     shop.web.page.tapLink(PRODUCT);
@@ -147,6 +153,8 @@ describe('which failures show the panel', () => {
       (s) => s.web.page.failResource(`${SHOP}ads/frame`, -2, 'net::ERR_NAME_NOT_RESOLVED'),
       {},
     ],
+    ['a 204 answer', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'page', status: 204 } }],
+    ['a safe-browsing interstitial', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'unsafe' } }],
     ['an HTTP 404', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'page', status: 404 } }],
     ['an HTTP 500', (s) => s.web.page.tapLink(PRODUCT), { [PRODUCT]: { kind: 'page', status: 500 } }],
     ["another app's scheme", (s) => s.web.page.tapLink('whatsapp://send?text=hi'), {}],
@@ -248,9 +256,21 @@ describe('a redirect loop', () => {
 });
 
 describe('new windows', () => {
-  it('a thousand window.open calls never have more than two WebViews alive, and end with one', async () => {
+  it('a thousand window.open calls without a tap leave the shop page where it was, and make no WebView', async () => {
     shop = await openShop();
     for (let i = 0; i < 1000; i++) shop.web.page.openWindow(`${SHOP}popup/${i}`, { gesture: false });
+    await shop.wait(2_000);
+
+    expect(shop.web.currentUrl).toBe(SHOP);
+    expect(shop.web.backList).toEqual([SHOP]);
+    expect(shop.device.webViews).toEqual([shop.web]);
+    expect(shop.web.page.blockedWindows).toHaveLength(1000);
+    expect(shop.requests.filter((r) => r.url.includes('/popup/'))).toEqual([]);
+  });
+
+  it('a thousand tapped target=_blank links never have more than two WebViews alive, and end with one', async () => {
+    shop = await openShop();
+    for (let i = 0; i < 1000; i++) shop.web.page.openWindow(`${SHOP}popup/${i}`, { gesture: true });
     await shop.wait(2_000);
 
     expect(shop.device.webViews.length).toBeGreaterThan(100);
@@ -287,4 +307,63 @@ describe('new windows', () => {
       expect(shop.device.liveWebViews).toEqual([shop.web]);
     },
   );
+});
+
+describe('plain http:// links', () => {
+  const PLAIN = 'http://blog.example.org/post?id=7';
+  const SECURE = 'https://blog.example.org/post?id=7';
+
+  it.each([
+    ['a tapped link', (s: Shop) => s.web.page.tapLink(PLAIN)],
+    ['a tapped target=_blank link', (s: Shop) => s.web.page.openWindow(PLAIN)],
+  ])('%s opens as https://, and nothing is asked for in cleartext', async (_case, act) => {
+    shop = await openShop();
+    act(shop);
+    await shop.wait();
+
+    expect(shop.web.currentUrl).toBe(SECURE);
+    expect(shop.web.backList).toEqual([SHOP, SECURE]);
+    expect(shop.panel).toBeNull();
+    expect(shop.device.loads.filter((l) => l.url.startsWith('http:'))).toEqual([]);
+  });
+
+  it("the app's own load of one is refused by the WebView, then loads as https://", async () => {
+    shop = await openShop();
+    void shop.controller.loadUrl(PLAIN);
+    await shop.wait();
+
+    expect(shop.errors).toEqual([
+      expect.objectContaining({ errorCode: -1, description: 'net::ERR_CLEARTEXT_NOT_PERMITTED', url: PLAIN }),
+    ]);
+    expect(shop.web.currentUrl).toBe(SECURE);
+    expect(shop.panel).toBeNull();
+  });
+
+  it('whose https:// form cannot be reached brings up the panel, and "Try again" asks for the https:// form', async () => {
+    shop = await openShop({
+      device: { site: { [SECURE]: { kind: 'error', errorCode: -6, description: 'net::ERR_CONNECTION_REFUSED' } } },
+    });
+    shop.web.page.tapLink(PLAIN);
+    await shop.wait();
+    shop.tapTryAgain();
+    await shop.wait();
+
+    expect(shop.panel).not.toBeNull();
+    expect(shop.appLoadsOf(SECURE)).toHaveLength(2);
+  });
+
+  it("in a frame, or asked for by the page's script, are refused as the WebView refuses them", async () => {
+    shop = await openShop();
+    shop.web.page.tapLink('http://video.example.com/embed/2', { frame: 'sub' });
+    expect(shop.web.page.fetch('http://tracker.example.net/pixel')).toBe('refused');
+    await shop.wait();
+
+    expect(shop.errors.map((e) => [e.url, e.description, e.isForMainFrame])).toEqual([
+      ['http://video.example.com/embed/2', 'net::ERR_CLEARTEXT_NOT_PERMITTED', false],
+      ['http://tracker.example.net/pixel', 'net::ERR_CLEARTEXT_NOT_PERMITTED', false],
+    ]);
+    expect(shop.web.page.frames).toEqual([]);
+    expect(shop.web.currentUrl).toBe(SHOP);
+    expect(shop.panel).toBeNull();
+  });
 });

@@ -54,7 +54,7 @@ it.each([
 );
 
 it.each([
-  ['within a minute leaves the page area empty', 5_000, false],
+  ['within a minute brings up the panel in place of the page', 5_000, false],
   ['spread over more than a minute is recovered too', 25_000, true],
 ])('recovers three renderer losses; a fourth %s', async (_case, apart, recovered) => {
   for (let loss = 0; loss < 4; loss++) {
@@ -63,14 +63,30 @@ it.each([
   }
 
   expect(shop.errors).toHaveLength(4);
-  expect(shop.frame.getChildCount()).toBe(recovered ? 1 : 0);
   expect(shop.device.liveWebViews).toHaveLength(recovered ? 1 : 0);
   expect(shop.device.webViews).toHaveLength(recovered ? 5 : 4);
+  expect(shop.panel === null).toBe(recovered);
   if (recovered) return;
   // Nothing is left to drive, and nothing tries to.
+  expect(shop.frame.getChildCount()).toBe(1);
   expect(await shop.controller.canGoBack()).toBe(false);
   await shop.controller.goBack();
   await shop.controller.loadUrl(SHOP);
+  expect(shop.device.webViews).toHaveLength(4);
+
+  // "Try again" makes the WebView afresh, beneath the panel, and the page shows.
+  shop.tapTryAgain();
+  await shop.wait();
+  expect(shop.panel).toBeNull();
+  expect(shop.device.liveWebViews).toEqual([shop.web]);
+  expect(shop.web.currentUrl).toBe(PRODUCT);
+  expect(shop.web.journal).toEqual([...shop.device.webViews[0].journal.slice(0, 11), `loadUrl ${PRODUCT}`]);
+
+  // And the bound still holds: another loss at once is not reloaded.
+  shop.web.page.crashRenderer();
+  await shop.wait();
+  expect(shop.panel).not.toBeNull();
+  expect(shop.device.liveWebViews).toEqual([]);
 });
 
 it('lets the WebView go when the page is released after a recovery', async () => {

@@ -98,7 +98,7 @@ describe('page start, finish and failure', () => {
     expectWellBehaved(world);
   });
 
-  test('a crashed content process is reported as code 2 in WKErrorDomain, and the page is not reloaded', async () => {
+  test('a crashed content process is reported as code 2 in WKErrorDomain, then the page loads again in place', async () => {
     const { web, webView, heard, world } = openWebView();
     web.loadRequest(get(SHOP));
     await settle();
@@ -107,8 +107,9 @@ describe('page start, finish and failure', () => {
     await settle(5000);
 
     expect(heard.errors).toEqual([{ errorCode: 2, domain: 'WKErrorDomain', description: '' }]);
-    expect(world.network).toHaveLength(1);
-    expect(webView.page?.crashed).toBe(true);
+    expect(world.network.map((r) => r.url)).toEqual([SHOP, SHOP]);
+    expect(webView.page?.crashed).toBe(false);
+    expect(webView.history).toEqual({ urls: [SHOP], index: 0 });
     expectWellBehaved(world);
   });
 });

@@ -174,17 +174,14 @@ describe('addresses by scheme', () => {
     expectWellBehaved(world);
   });
 
-  test.each(['about:blank', 'data:text/html,<p>Thanks</p>', 'http://shop.example.com/old-link'])(
-    '%s goes on in the web view',
-    async (url) => {
-      const { webView, world } = await onShopHome();
-      webView.tapLink(url);
-      await settle();
-      expect(webView.currentUrl).toBe(url);
-      expect(world.opened).toEqual([]);
-      expectWellBehaved(world);
-    },
-  );
+  test.each(['about:blank', 'data:text/html,<p>Thanks</p>'])('%s goes on in the web view', async (url) => {
+    const { webView, world } = await onShopHome();
+    webView.tapLink(url);
+    await settle();
+    expect(webView.currentUrl).toBe(url);
+    expect(world.opened).toEqual([]);
+    expectWellBehaved(world);
+  });
 });
 
 describe('new windows', () => {

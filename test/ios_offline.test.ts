@@ -142,6 +142,8 @@ describe('which failures show the panel', () => {
     ['TLS failure', -1200],
     ['untrusted certificate', -1202],
     ['client certificate required', -1206],
+    ['a bad server answer', -1011],
+    ['a resource that is not there', -1100],
   ])('%s (%i) shows it, and the handler hears of the failure once', async (_reason, code) => {
     const { webView, heard, world } = await onShopHome({ pages: { [PRODUCT]: { failBeforeCommit: urlError(code) } } });
     webView.tapLink(PRODUCT);
@@ -239,6 +241,115 @@ describe("a frame's new window", () => {
     expect(heard.requests.filter((r) => r.url === STORE).every((r) => !r.isMainFrame)).toBe(true);
     expect(webView.currentUrl).toBe(SHOP);
     expect(world.windows).toEqual([]);
+    expectWellBehaved(world);
+  });
+});
+
+describe('a way back from the panel', () => {
+  const DEAD = 'https://deals.partner.example/expired-offer';
+
+  test.each([
+    ['an expired certificate', -1201],
+    ['a host that is gone', -1003],
+  ])('a tapped link that fails with %s offers "Go back", which shows the intact page beneath', async (_case, code) => {
+    const failBeforeCommit = { ...urlError(code), userInfo: { NSErrorFailingURLStringKey: DEAD } };
+    const { host, world } = await bootShop({ pages: { [DEAD]: { failBeforeCommit } } });
+    const webView = world.webView;
+    webView.tapLink(DEAD);
+    await settle();
+
+    const panel = panelOver(webView);
+    expect(panel?.goBack?.titleForState(0)).toBe('Go back');
+    expect(panel?.goBack?.titleLabel.adjustsFontForContentSizeCategory).toBe(true);
+    expect(panel?.goBack?.isAccessibilityElement).toBe(true);
+    expect(panel?.goBack?.tap()).toBe(true);
+
+    expect(panelOver(webView)).toBeNull();
+    expect(webView.hidden).toBe(false);
+    expect(webView.currentUrl).toBe(SHOP);
+    expect(webView.page?.url).toBe(SHOP);
+    // Nothing is loaded again, then or on coming back to the app.
+    host.foreground();
+    await settle();
+    expect(webView.navigations.map((n) => n.url)).toEqual([CART, SHOP, DEAD]);
+    expectWellBehaved(world);
+  });
+
+  test('the first load has no page beneath: the panel offers only "Try again"', async () => {
+    const { world } = await bootShop({ offline: true });
+    expect(panelOver(world.webView)?.goBack).toBeNull();
+    expectWellBehaved(world);
+  });
+});
+
+describe('a content process that iOS ends', () => {
+  test.each([
+    ['within a minute brings up the panel, with no way back to a page that is gone', 5_000, false],
+    ['spread over more than a minute is recovered each time', 25_000, true],
+  ])('is reloaded three times; a fourth end %s', async (_case, apart, recovered) => {
+    const { world } = await bootShop();
+    const webView = world.webView;
+    for (let end = 0; end < 4; end++) {
+      webView.terminateContentProcess();
+      await settle(apart);
+    }
+
+    expect(webView.navigations.map((n) => n.url)).toEqual([CART, ...Array<string>(recovered ? 5 : 4).fill(SHOP)]);
+    expect(webView.page?.crashed).toBe(!recovered);
+    const panel = panelOver(webView);
+    expect(panel === null).toBe(recovered);
+    if (recovered) return;
+    expect(panel?.goBack).toBeNull();
+
+    tapTryAgain(panel);
+    await settle();
+    expect(panelOver(webView)).toBeNull();
+    expect(webView.page).toMatchObject({ url: SHOP, crashed: false });
+    expectWellBehaved(world);
+  });
+});
+
+describe('plain http:// links', () => {
+  const PLAIN = 'http://blog.example.org/post?id=7';
+  const SECURE = 'https://blog.example.org/post?id=7';
+
+  test('open as https://, with nothing sent in cleartext', async () => {
+    const { webView, world } = await onShopHome();
+    webView.tapLink(PLAIN);
+    await settle();
+
+    expect(webView.currentUrl).toBe(SECURE);
+    expect(panelOver(webView)).toBeNull();
+    expect(world.network.map((r) => r.url)).toEqual([SHOP, SECURE]);
+    expect(webView.history.urls).toEqual([SHOP, SECURE]);
+    expectWellBehaved(world);
+  });
+
+  test('whose https:// form fails too bring up the panel, and "Try again" asks for the https:// form', async () => {
+    const failBeforeCommit = { ...urlError(-1004), userInfo: { NSErrorFailingURLStringKey: SECURE } };
+    const { world } = await bootShop({ pages: { [SECURE]: { failBeforeCommit } } });
+    const webView = world.webView;
+    webView.tapLink(PLAIN);
+    await settle();
+    tapTryAgain(panelOver(webView));
+    await settle();
+
+    expect(panelOver(webView)).not.toBeNull();
+    expect(webView.navigations.map((n) => n.url)).toEqual([CART, SHOP, PLAIN, SECURE, SECURE]);
+    expect(world.network.every((r) => r.url.startsWith('https:'))).toBe(true);
+    expectWellBehaved(world);
+  });
+
+  test("in a frame, or asked for by the page's script, are refused and change nothing", async () => {
+    const VIDEO = 'https://video.example.com/embed/1';
+    const { webView, world } = await onShopHome({ pages: { [SHOP]: { frames: [VIDEO] } } });
+    webView.tapLink('http://video.example.com/embed/2', { target: 0 });
+    expect(webView.scriptFetches('http://tracker.example.net/pixel')).toBe('refused');
+    await settle();
+
+    expect(webView.page?.frames[0].shown).toBe(VIDEO);
+    expect(panelOver(webView)).toBeNull();
+    expect(world.network.filter((r) => r.url.startsWith('http:'))).toEqual([]);
     expectWellBehaved(world);
   });
 });

@@ -13,6 +13,7 @@ export const WEBKIT_CONSTANTS = {
   NSURLErrorFailingURLStringErrorKey: 'NSErrorFailingURLStringKey',
   NSURLErrorFailingURLErrorKey: 'NSErrorFailingURLKey',
   NSURLErrorCancelled: -999,
+  NSURLErrorAppTransportSecurityRequiresSecureConnection: -1022,
   NSURLErrorTimedOut: -1001,
   NSURLErrorCannotFindHost: -1003,
   NSURLErrorCannotConnectToHost: -1004,

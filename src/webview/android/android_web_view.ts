@@ -1,6 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { LoadRequestParams } from '../controller';
 import type { PlatformNavigationDelegate, PlatformWebView } from '../platform';
+import { FailureKind, LoadWatch, PanelState } from '../load_watch';
 import { makeFailurePanel } from './failure_panel';
 import { ChromeEvents, PopupEvents, guarded, nativeClasses } from './native_classes';
 import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navigation_delegate';
@@ -8,9 +9,6 @@ import { currentActivity } from './other_apps';
 
 type WebView = android.webkit.WebView;
 
-// Renderer losses recovered within the window; one more and the page area stays empty.
-const RENDERER_LOSSES_RECOVERED = 3;
-const RENDERER_LOSS_WINDOW_MS = 60_000;
 // A new window's stand-in that has not told where it goes by then never will.
 const STAND_IN_PATIENCE_MS = 10_000;
 
@@ -63,7 +61,6 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private javaScriptEnabled = false;
   // The page to load again into a fresh WebView.
   private lastUrl: string | null = null;
-  private rendererLosses: number[] = [];
   // The stand-in for a window a page opened, until it tells where it was going, and
   // whether a user gesture opened that window.
   private popup: WebView | null = null;
@@ -71,10 +68,12 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private popupTimer: ReturnType<typeof setTimeout> | null = null;
   // A stand-in that told, destroyed once its own callback has returned.
   private dyingPopup: WebView | null = null;
-  // Laid over the WebView while the page that failed (`failedUrl`) cannot be reached.
+  // Laid over the WebView while the watch says the shop cannot be reached.
   private panel: android.widget.LinearLayout | null = null;
-  private failedUrl: string | null = null;
-  private startedCleanly = false;
+  private readonly watch = new LoadWatch({
+    panelChanged: (panel) => this.panelChanged(panel),
+    load: (url) => this.loadAgain(url),
+  });
   // The back/forward list the WebView saved when its activity went, for the next one's WebView.
   private savedState: android.os.Bundle | null = null;
   // The app's loads the WebView was given and has not started to show yet, in order: if its
@@ -199,9 +198,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     else web.loadUrl(url);
   }
 
-  pageStarted(url: string, afterFailure: boolean): void {
+  pageStarted(url: string): void {
     this.lastUrl = url;
-    this.startedCleanly = !afterFailure;
+    this.watch.started(url);
     // This load, and those asked for before it, are in the WebView's history now; a page
     // that did not come from a load of ours (a redirect, the page's own) leaves none unshown.
     const at = this.unshownLoads.map((load) => load.url).lastIndexOf(url);
@@ -209,16 +208,27 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   }
 
   pageShown(): void {
-    if (this.startedCleanly) this.hidePanel();
+    this.watch.committed();
   }
 
-  mainFrameFailed(url: string): void {
-    this.failedUrl = url;
-    this.startedCleanly = false;
-    if (this.panel) return;
+  // The WebView draws its error page in place of the page before: there is nothing to go back to but history.
+  mainFrameFailed(url: string, kind: FailureKind): void {
+    this.watch.failed(url, kind, false);
+  }
+
+  /** What the watch decided "Try again" loads, if the panel shows. */
+  retry(): void {
+    if (this.panel && !this.disposed) this.watch.retry();
+  }
+
+  private panelChanged(state: PanelState | null): void {
+    if (!state) {
+      this.hidePanel();
+      return;
+    }
     const container = this.container;
     const activity = this.activity;
-    if (!container || !activity) return;
+    if (this.panel || !container || !activity) return;
     const panel = makeFailurePanel(activity, () => this.retry());
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     // Last child, so it covers the WebView and the error page the WebView shows for the failure.
@@ -226,10 +236,11 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.panel = panel;
   }
 
-  /** The failed page again: a plain GET of its address, as the shopper asked. */
-  retry(): void {
-    const url = this.failedUrl;
-    if (!url || !this.panel || this.disposed) return;
+  // A plain GET, as the shopper asked; a WebView given up on after its renderer died is made afresh.
+  private loadAgain(url: string): void {
+    const activity = this.activity;
+    if (this.disposed) return;
+    if (!this.web && this.container && activity) guarded(() => this.freshWebView(activity), null);
     this.delegate?.navigationBegins(url);
     this.load(url);
   }
@@ -239,11 +250,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.web = null;
     this.container?.removeView(dead);
     guarded(() => dead.destroy(), undefined);
-    const now = Date.now();
-    this.rendererLosses = [...this.rendererLosses.filter((at) => now - at < RENDERER_LOSS_WINDOW_MS), now];
-    // A page that keeps killing its renderer would loop; an empty page area is better.
+    // Past the watch's bound the panel shows, and "Try again" makes the WebView afresh.
     const activity = this.activity;
-    if (this.rendererLosses.length > RENDERER_LOSSES_RECOVERED || !activity) return;
+    if (this.watch.processGone(this.lastUrl, Date.now()) !== 'reload' || !activity) return;
     const fresh = this.freshWebView(activity);
     if (this.lastUrl) fresh.loadUrl(this.lastUrl);
   }
@@ -276,7 +285,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   // learn where the window was going, and is dropped as soon as it tells. Only one stand-in
   // lives at a time: the one before goes first.
   windowRequested(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
-    if (!this.shows(view) || !this.delegate) return false;
+    // A script's window.open without a tap (an ad, a tracker) opens nothing.
+    if (!isUserGesture || !this.shows(view) || !this.delegate) return false;
     const transport: unknown = resultMsg.obj;
     if (!(transport instanceof android.webkit.WebView.WebViewTransport)) return false;
     this.destroyPopups();
@@ -336,7 +346,6 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private hidePanel(): void {
     const panel = this.panel;
     this.panel = null;
-    this.failedUrl = null;
     if (panel) this.container?.removeView(panel);
   }
 

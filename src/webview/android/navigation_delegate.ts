@@ -1,5 +1,6 @@
 import type { NavigationDecision, NavigationHandlers, WebResourceError } from '../controller';
 import { MAX_REDIRECTS, isWebUrl } from '../load_failure';
+import { FailureKind, httpsForm } from '../load_watch';
 import type { PlatformNavigationDelegate } from '../platform';
 import { ClientEvents, guarded, nativeClasses } from './native_classes';
 import { handToSystem, kindOf } from './other_apps';
@@ -12,28 +13,24 @@ export interface NavigationHost {
   shows(view: WebView): boolean;
   /** Loads a whole page; without headers it is the plain one-argument load. */
   load(url: string, headers?: java.util.HashMap<string, string>): void;
-  /** A main-frame page started; `afterFailure` when it is the WebView's own error page. */
-  pageStarted(url: string, afterFailure: boolean): void;
-  /** The page that started last is drawn now (or finished loading). */
+  /** A main-frame page started: loading, or (for a page that fails) about to fail. */
+  pageStarted(url: string): void;
+  /** A page is drawn now (or finished loading): the one that started last, or its error page. */
   pageShown(): void;
-  /** A main-frame load of `url` failed for a network reason. */
-  mainFrameFailed(url: string): void;
+  /** A main-frame load of `url` failed; the WebView shows its error page for it. */
+  mainFrameFailed(url: string, kind: FailureKind): void;
   replaceDeadWebView(view: WebView): void;
 }
 
-// WebViewClient's codes for a page that could not be reached: no connection or no such host,
-// no connection to it, a timeout, a lost connection, a failed TLS handshake, a redirect loop.
-function isNetworkFailure(code: number): boolean {
-  const C = android.webkit.WebViewClient;
-  const codes: readonly number[] = [
-    C.ERROR_HOST_LOOKUP,
-    C.ERROR_CONNECT,
-    C.ERROR_TIMEOUT,
-    C.ERROR_IO,
-    C.ERROR_FAILED_SSL_HANDSHAKE,
-    C.ERROR_REDIRECT_LOOP,
-  ];
-  return codes.includes(code);
+// Every main-frame error the WebView reports comes with its own error page, which the panel
+// covers. Net errors it has no code for arrive as ERROR_UNKNOWN, the cleartext refusal among
+// them (AwWebResourceError.convertErrorCode); ERR_ABORTED (a load stopped, taken over or
+// answered 204) and HTTP error statuses never reach onReceivedError
+// (AwContentsClientBridge.onReceivedError). A safe-browsing interstitial speaks for itself.
+function failureKind(error: WebResourceError): FailureKind {
+  if (error.errorCode === android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE) return 'ignored';
+  if (error.description.includes('ERR_CLEARTEXT_NOT_PERMITTED')) return 'cleartext';
+  return 'unreachable';
 }
 
 /** One navigation the web view asked about. */
@@ -92,8 +89,6 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   // The main-frame navigation under way: where it began, and the redirects re-issued since.
   private navigationUrl: string | null = null;
   private redirects = 0;
-  // A main-frame failure was reported and the WebView's error page has not started yet.
-  private failedSinceStart = false;
 
   constructor(readonly handlers: NavigationHandlers) {
     this.client = new (nativeClasses().ShopWebViewClient)(this);
@@ -149,9 +144,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
 
   pageStarted(view: WebView, url: string): void {
     if (!this.host?.shows(view)) return;
-    // The WebView reports a main-frame failure first, then starts its error page for it.
-    this.host.pageStarted(url, this.failedSinceStart);
-    this.failedSinceStart = false;
+    this.host.pageStarted(url);
     this.handlers.onPageStarted(url);
   }
 
@@ -169,10 +162,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     const host = this.host;
     if (!host?.shows(view)) return;
     guarded(() => this.handlers.onWebResourceError(error), undefined);
-    if (error.isForMainFrame && isNetworkFailure(error.errorCode) && isWebUrl(error.url)) {
-      this.failedSinceStart = true;
-      host.mainFrameFailed(error.url);
-    }
+    if (error.isForMainFrame && isWebUrl(error.url)) host.mainFrameFailed(error.url, failureKind(error));
   }
 
   private redirectLoop(host: NavigationHost, url: string): void {
@@ -187,7 +177,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
         }),
       undefined,
     );
-    if (isWebUrl(failed)) host.mainFrameFailed(failed);
+    if (isWebUrl(failed)) host.mainFrameFailed(failed, 'unreachable');
   }
 
   rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void {
@@ -221,7 +211,8 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     if (!host) return;
     switch (kindOf(url)) {
       case 'web':
-        host.load(url, headers);
+        // Cleartext is refused: a page's http:// link opens as https://, as browsers' HTTPS-first modes do.
+        host.load(isMainFrame ? httpsForm(url) : url, headers);
         return;
       case 'other-app': {
         // A frame (often someone else's) may open an app only when the user tapped it.

@@ -1,13 +1,14 @@
 import { Color } from '@nativescript/core';
 import { ON_SURFACE, PRIMARY, SURFACE, readableOn } from '../../toolkit/theme';
-import { TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
+import { GO_BACK_LABEL, TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
 
 const SPACING_PT = 16;
 const TOUCH_TARGET_PT = 44;
 const BUTTON_INSET_PT = 12;
 
-/** The selector the panel's button sends to its target when tapped. */
+/** The selectors the panel's buttons send to their target when tapped. */
 export const TRY_AGAIN_ACTION = 'tryAgain';
+export const DISMISS_ACTION = 'dismiss';
 
 function uiColor(hex: string): UIColor {
   return new Color(hex).ios as UIColor;
@@ -16,9 +17,10 @@ function uiColor(hex: string): UIColor {
 /**
  * The white panel laid over the web view when the shop cannot be reached: one line and a
  * "Try again" button, in Dynamic Type fonts that follow the reader's text size as it changes.
- * `target` receives TRY_AGAIN_ACTION.
+ * With `canDismiss`, a second button leads back to the page beneath. `target` receives
+ * TRY_AGAIN_ACTION and DISMISS_ACTION.
  */
-export function makeFailurePanel(target: NSObject): UIView {
+export function makeFailurePanel(target: NSObject, canDismiss: boolean): UIView {
   const panel = UIView.alloc().initWithFrame(CGRectZero);
   panel.backgroundColor = uiColor(SURFACE);
   panel.autoresizingMask = UIViewAutoresizing.FlexibleWidth | UIViewAutoresizing.FlexibleHeight;
@@ -46,19 +48,41 @@ export function makeFailurePanel(target: NSObject): UIView {
   }
   button.addTargetActionForControlEvents(target, TRY_AGAIN_ACTION, UIControlEvents.TouchUpInside);
 
-  const stack = UIStackView.alloc().initWithArrangedSubviews([message, button]);
+  const views: UIView[] = [message, button];
+  const constraints: NSLayoutConstraint[] = [];
+  // iOS has no back control of its own: without this the panel could only be left by the page coming back.
+  if (canDismiss) {
+    const back = UIButton.buttonWithType(UIButtonType.System);
+    back.setTitleForState(GO_BACK_LABEL, UIControlState.Normal);
+    back.setTitleColorForState(uiColor(ON_SURFACE), UIControlState.Normal);
+    const backTitle = back.titleLabel;
+    if (backTitle) {
+      backTitle.font = UIFont.preferredFontForTextStyle(UIFontTextStyleBody);
+      backTitle.adjustsFontForContentSizeCategory = true;
+      backTitle.numberOfLines = 0;
+      backTitle.textAlignment = NSTextAlignment.Center;
+      constraints.push(
+        back.heightAnchor.constraintGreaterThanOrEqualToAnchorConstant(backTitle.heightAnchor, BUTTON_INSET_PT),
+      );
+    }
+    back.addTargetActionForControlEvents(target, DISMISS_ACTION, UIControlEvents.TouchUpInside);
+    constraints.push(back.heightAnchor.constraintGreaterThanOrEqualToConstant(TOUCH_TARGET_PT));
+    views.push(back);
+  }
+
+  const stack = UIStackView.alloc().initWithArrangedSubviews(views);
   stack.axis = UILayoutConstraintAxis.Vertical;
   stack.alignment = UIStackViewAlignment.Fill;
   stack.spacing = SPACING_PT;
   stack.translatesAutoresizingMaskIntoConstraints = false;
   panel.addSubview(stack);
   const margins = panel.layoutMarginsGuide;
-  const constraints = [
+  constraints.push(
     stack.centerYAnchor.constraintEqualToAnchor(panel.centerYAnchor),
     stack.leadingAnchor.constraintEqualToAnchor(margins.leadingAnchor),
     stack.trailingAnchor.constraintEqualToAnchor(margins.trailingAnchor),
     button.heightAnchor.constraintGreaterThanOrEqualToConstant(TOUCH_TARGET_PT),
-  ];
+  );
   // A large text size makes the title taller than the button's own minimum.
   if (title)
     constraints.push(

@@ -1,6 +1,6 @@
 import type { NavigationHandlers, WebResourceError } from '../controller';
-import { isWebUrl } from '../load_failure';
-import { TRY_AGAIN_ACTION } from './failure_panel';
+import type { FailureKind } from '../load_watch';
+import { DISMISS_ACTION, TRY_AGAIN_ACTION } from './failure_panel';
 
 export const ESTIMATED_PROGRESS = 'estimatedProgress';
 
@@ -16,10 +16,14 @@ function nativeDelegates(): ReturnType<typeof defineDelegates> {
 
 /** What the web view that shows the failure panel hears of its main frame's loads. */
 export interface LoadWatcher {
-  /** A main-frame load of `url` failed before anything of it showed, for a network reason. */
-  mainFrameFailed(url: string): void;
+  /** A main-frame navigation started, provisionally. */
+  started(url: string): void;
+  /** A main-frame load of `url` failed before anything of it showed; the page before stays. */
+  provisionalFailed(url: string | undefined, kind: FailureKind): void;
   /** A main-frame page started to show. */
   committed(): void;
+  /** The web content process is gone and the page with it. */
+  contentProcessGone(): void;
 }
 
 /** The navigation delegate made for one set of handlers, and the web view watching its loads. */
@@ -37,29 +41,20 @@ export function makeUIDelegate(handlers: () => NavigationHandlers | null): WKUID
   return nativeDelegates().ShopUIDelegate.withHandlers(handlers);
 }
 
-/** Makes the target of the failure panel's button. */
-export function makeTryAgainTarget(onTap: () => void): NSObject {
-  return nativeDelegates().TryAgainTarget.withAction(onTap);
+/** Makes the target of the failure panel's buttons: TRY_AGAIN_ACTION and DISMISS_ACTION. */
+export function makePanelTarget(onTryAgain: () => void, onDismiss: () => void): NSObject {
+  return nativeDelegates().PanelTarget.withActions(onTryAgain, onDismiss);
 }
 
-// NSURLErrorDomain's codes for a page that could not be reached: no connection (also with
-// cellular data off or roaming), host not found, no connection to it, a timeout, a lost
-// connection, too many redirects, and every TLS and certificate failure.
-function isNetworkFailure(error: NSError): boolean {
-  if (error.domain !== NSURLErrorDomain) return false;
-  const codes: readonly number[] = [
-    NSURLErrorNotConnectedToInternet,
-    NSURLErrorDataNotAllowed,
-    NSURLErrorInternationalRoamingOff,
-    NSURLErrorCannotFindHost,
-    NSURLErrorDNSLookupFailed,
-    NSURLErrorCannotConnectToHost,
-    NSURLErrorTimedOut,
-    NSURLErrorNetworkConnectionLost,
-    NSURLErrorHTTPTooManyRedirects,
-  ];
-  const tls = error.code <= NSURLErrorSecureConnectionFailed && error.code >= NSURLErrorClientCertificateRequired;
-  return tls || codes.includes(error.code);
+// WKWebView draws no error page: a main-frame load that fails in Foundation leaves a blank or
+// stale page, so every such failure is the panel's (no connection, host not found, a timeout,
+// TLS and certificates, a bad server answer...). A cancelled load (-999) is no failure, and
+// WebKit's own domain (a load interrupted by a download or a policy, a URL it can't show) is
+// not the network's. App Transport Security refuses a plain http:// load (-1022).
+function failureKind(error: NSError): FailureKind {
+  if (error.domain !== NSURLErrorDomain || error.code === NSURLErrorCancelled) return 'ignored';
+  if (error.code === NSURLErrorAppTransportSecurityRequiresSecureConnection) return 'cleartext';
+  return 'unreachable';
 }
 
 /** Makes a key-value observer of "estimatedProgress" that reports whole percents. */
@@ -152,6 +147,7 @@ function defineDelegates() {
     }
 
     webViewDidStartProvisionalNavigation(webView: WKWebView, _navigation: WKNavigation): void {
+      guard(() => this.watcher?.started(pageUrl(webView)));
       guard(() => this.handlers.onPageStarted(pageUrl(webView)));
     }
 
@@ -168,16 +164,16 @@ function defineDelegates() {
     webViewDidFailProvisionalNavigationWithError(_webView: WKWebView, _navigation: WKNavigation, error: NSError): void {
       const reported = resourceError(error);
       guard(() => this.handlers.onWebResourceError(reported));
-      if (isNetworkFailure(error) && isWebUrl(reported.url))
-        guard(() => this.watcher?.mainFrameFailed(reported.url as string));
+      guard(() => this.watcher?.provisionalFailed(reported.url, failureKind(error)));
     }
 
     webViewDidFailNavigationWithError(_webView: WKWebView, _navigation: WKNavigation, error: NSError): void {
       guard(() => this.handlers.onWebResourceError(resourceError(error)));
     }
 
+    // Reported, then the page comes back: iOS ends the process under memory pressure, often
+    // while the app is in the background, and leaves a blank page.
     webViewWebContentProcessDidTerminate(_webView: WKWebView): void {
-      // Reported only; the page is not reloaded.
       guard(() =>
         this.handlers.onWebResourceError({
           errorCode: WKErrorCode.WebContentProcessTerminated,
@@ -185,6 +181,7 @@ function defineDelegates() {
           description: '',
         }),
       );
+      guard(() => this.watcher?.contentProcessGone());
     }
   }
 
@@ -262,20 +259,29 @@ function defineDelegates() {
   }
 
   @NativeClass()
-  class TryAgainTarget extends NSObject {
-    static ObjCExposedMethods = { [TRY_AGAIN_ACTION]: { returns: interop.types.void, params: [] } };
-    declare onTap: () => void;
+  class PanelTarget extends NSObject {
+    static ObjCExposedMethods = {
+      [TRY_AGAIN_ACTION]: { returns: interop.types.void, params: [] },
+      [DISMISS_ACTION]: { returns: interop.types.void, params: [] },
+    };
+    declare onTryAgain: () => void;
+    declare onDismiss: () => void;
 
-    static withAction(onTap: () => void): TryAgainTarget {
-      const target = TryAgainTarget.new() as TryAgainTarget;
-      target.onTap = onTap;
+    static withActions(onTryAgain: () => void, onDismiss: () => void): PanelTarget {
+      const target = PanelTarget.new() as PanelTarget;
+      target.onTryAgain = onTryAgain;
+      target.onDismiss = onDismiss;
       return target;
     }
 
     tryAgain(): void {
-      guard(() => this.onTap());
+      guard(() => this.onTryAgain());
+    }
+
+    dismiss(): void {
+      guard(() => this.onDismiss());
     }
   }
 
-  return { ShopNavigationDelegate, ShopUIDelegate, ProgressObserver, TryAgainTarget };
+  return { ShopNavigationDelegate, ShopUIDelegate, ProgressObserver, PanelTarget };
 }

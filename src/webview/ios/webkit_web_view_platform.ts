@@ -1,5 +1,6 @@
 import { Application } from '@nativescript/core';
 import type { LoadRequestParams, NavigationHandlers } from '../controller';
+import { FailureKind, LoadWatch, PanelState } from '../load_watch';
 import type { PlatformNavigationDelegate, PlatformWebView, WebViewPlatform } from '../platform';
 import { makeFailurePanel } from './failure_panel';
 import {
@@ -7,8 +8,8 @@ import {
   LoadWatcher,
   ShopNavigationDelegate,
   makeNavigationDelegate,
+  makePanelTarget,
   makeProgressObserver,
-  makeTryAgainTarget,
   makeUIDelegate,
 } from './webkit_delegates';
 
@@ -24,7 +25,7 @@ class WebKitNavigationDelegate implements PlatformNavigationDelegate {
 interface Held {
   readonly observer: NSObject;
   readonly uiDelegate: WKUIDelegate;
-  readonly tryAgain: NSObject;
+  readonly panelTarget: NSObject;
   navigation: WebKitNavigationDelegate | null;
 }
 
@@ -37,7 +38,11 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
   private readonly webView: WKWebView;
   private held: Held | null;
   private panel: UIView | null = null;
-  private failedUrl: string | null = null;
+  private panelDismisses = false;
+  private readonly watch = new LoadWatch({
+    panelChanged: (panel) => this.panelChanged(panel),
+    load: (url) => this.loadRequest({ url, method: 'get', headers: {} }),
+  });
 
   constructor() {
     const configuration = WKWebViewConfiguration.new();
@@ -58,7 +63,11 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     container.addSubview(webView);
     this.nativeView = container;
     this.webView = webView;
-    this.held = { observer, uiDelegate, tryAgain: makeTryAgainTarget(() => this.retry()), navigation: null };
+    const panelTarget = makePanelTarget(
+      () => this.retry(),
+      () => this.watch.dismiss(),
+    );
+    this.held = { observer, uiDelegate, panelTarget, navigation: null };
     Application.on(Application.foregroundEvent, this.retryOnReturn);
   }
 
@@ -116,10 +125,33 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     webView.removeFromSuperview();
   }
 
-  mainFrameFailed(url: string): void {
-    this.failedUrl = url;
-    if (this.panel || !this.held) return;
-    const panel = makeFailurePanel(this.held.tryAgain);
+  started(url: string): void {
+    this.watch.started(url);
+  }
+
+  provisionalFailed(url: string | undefined, kind: FailureKind): void {
+    this.watch.failed(url, kind, true);
+  }
+
+  committed(): void {
+    this.watch.committed();
+  }
+
+  contentProcessGone(): void {
+    const url = this.webView.URL?.absoluteString ?? null;
+    if (this.watch.processGone(url, Date.now()) === 'reload' && url) this.webView.reload();
+  }
+
+  private panelChanged(state: PanelState | null): void {
+    if (!state) {
+      this.hidePanel();
+      return;
+    }
+    if (this.panel && this.panelDismisses === state.canDismiss) return;
+    this.hidePanel();
+    if (!this.held) return;
+    const panel = makeFailurePanel(this.held.panelTarget, state.canDismiss);
+    this.panelDismisses = state.canDismiss;
     panel.frame = this.nativeView.bounds;
     this.nativeView.addSubview(panel);
     // What the page showed before stays beneath, out of sight and out of VoiceOver's reach.
@@ -128,20 +160,14 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     UIAccessibilityPostNotification(UIAccessibilityScreenChangedNotification, panel);
   }
 
-  committed(): void {
-    this.hidePanel();
-  }
-
-  /** The failed page again: a plain GET of its address, as the shopper asked. */
+  /** What the watch decided "Try again" loads: a plain GET, as the shopper asked. */
   private retry(): void {
-    const url = this.failedUrl;
-    if (url && this.panel && this.held) this.loadRequest({ url, method: 'get', headers: {} });
+    if (this.panel && this.held) this.watch.retry();
   }
 
   private hidePanel(): void {
     const panel = this.panel;
     this.panel = null;
-    this.failedUrl = null;
     if (!panel) return;
     panel.removeFromSuperview();
     this.webView.hidden = false;

@@ -20,7 +20,9 @@ export type SiteResponse =
   | { readonly kind: 'download'; readonly mimeType: string; readonly contentDisposition?: string }
   | { readonly kind: 'redirect'; readonly to: string }
   | { readonly kind: 'error'; readonly errorCode: number; readonly description: string }
-  | { readonly kind: 'bad-certificate' };
+  | { readonly kind: 'bad-certificate' }
+  /** Safe Browsing blocks it: the WebView shows its interstitial. */
+  | { readonly kind: 'unsafe' };
 
 export interface DeviceOptions {
   readonly sdkInt?: number;

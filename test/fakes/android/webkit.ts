@@ -15,6 +15,12 @@ export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.0.0 Mobile Safari/537.36';
 /** Chromium drops URLs longer than this without loading anything. */
 const MAX_URL_CHARS = 2 * 1024 * 1024;
+/**
+ * How Chromium fails a main-frame http:// load while the app's network security config
+ * forbids cleartext: ERR_CLEARTEXT_NOT_PERMITTED (-29 in net/base/net_error_list.h), which
+ * the WebView has no code for (AwWebResourceError.convertErrorCode).
+ */
+const CLEARTEXT_REFUSED: [number, string] = [-1, 'net::ERR_CLEARTEXT_NOT_PERMITTED'];
 /** The key under which the Chromium WebView keeps its state in a Bundle. */
 const SAVED_STATE_KEY = 'WEBVIEW_CHROMIUM_STATE';
 
@@ -538,6 +544,8 @@ export class Page {
   readonly frames: string[] = [];
   /** Windows the page tried to open that did not open. */
   readonly blockedWindows: string[] = [];
+  /** Addresses the page's scripts fetched. */
+  readonly fetched: string[] = [];
 
   constructor(private readonly web: WebView) {}
 
@@ -558,6 +566,16 @@ export class Page {
   /** window.open(url), or a link with target=_blank when `gesture`. */
   openWindow(url: string, options: { gesture?: boolean } = {}): void {
     this.web.later(() => this.web.pageOpensWindow(url, options.gesture ?? true));
+  }
+
+  /** The page's script fetches `url`; a cleartext request never leaves the device and is reported as failed. */
+  fetch(url: string): 'sent' | 'refused' {
+    if (/^http:/i.test(url)) {
+      this.web.later(() => this.web.reportError(url, CLEARTEXT_REFUSED[0], CLEARTEXT_REFUSED[1], false));
+      return 'refused';
+    }
+    this.fetched.push(url);
+    return 'sent';
   }
 
   /** An image, script or frame of the page fails to load. */
@@ -656,6 +674,8 @@ export class WebView extends ViewGroup {
   readonly id = ++nextId;
   /** The app's calls on this WebView and its settings, in order. */
   readonly journal: string[] = [];
+  /** The web view client's callbacks, by name, in the order the WebView made them. */
+  readonly told: string[] = [];
   readonly page: Page;
   readonly device: AndroidDevice;
   destroyed = false;
@@ -850,6 +870,10 @@ export class WebView extends ViewGroup {
       this.navigate(url, headers, 'page');
       return;
     }
+    if (/^http:/i.test(url)) {
+      this.reportError(url, CLEARTEXT_REFUSED[0], CLEARTEXT_REFUSED[1], false);
+      return;
+    }
     this.device.loads.push({ url, method: 'GET', headers, by: 'page', frame: 'sub', webView: this.id });
     this.page.frames.push(url);
   }
@@ -930,6 +954,7 @@ export class WebView extends ViewGroup {
 
   private toClient(name: string, call: (client: WebViewClient) => void): void {
     const client = this.client;
+    this.told.push(name);
     if (client) this.callback(name, () => call(client));
   }
 
@@ -977,6 +1002,10 @@ export class WebView extends ViewGroup {
       this.show(url, [WebViewClient.ERROR_UNSUPPORTED_SCHEME, 'net::ERR_UNKNOWN_URL_SCHEME']);
       return;
     }
+    if (scheme === 'http') {
+      this.show(url, CLEARTEXT_REFUSED);
+      return;
+    }
     this.answer(url, this.device.respond(url));
   }
 
@@ -1003,7 +1032,13 @@ export class WebView extends ViewGroup {
         return;
       }
       case 'error':
-        this.show(url, [response.errorCode, response.description]);
+        if (response.description === 'net::ERR_ABORTED') this.abort(url);
+        else this.show(url, [response.errorCode, response.description]);
+        return;
+      case 'unsafe':
+        // Reported only when the interstitial is not a committed one
+        // (AwContentsClientBridge.onReceivedError); the interstitial shows either way.
+        this.show(url, [WebViewClient.ERROR_UNSAFE_RESOURCE, 'net::ERR_BLOCKED_BY_CLIENT']);
         return;
       case 'bad-certificate': {
         const handler = new SslErrorHandler((proceed) => {
@@ -1013,6 +1048,11 @@ export class WebView extends ViewGroup {
         return;
       }
       default:
+        // A 204 leaves the page as it was: the navigation ends as ERR_ABORTED.
+        if (response.status === 204) {
+          this.abort(url);
+          return;
+        }
         // An HTTP error status still shows the server's own page; the client only hears of it.
         if ((response.status ?? 200) >= 400) {
           const request = new WebResourceRequest({
@@ -1030,14 +1070,30 @@ export class WebView extends ViewGroup {
   }
 
   /**
-   * Shows `url` (or the WebView's error page for it) as a new history entry. A failure is
-   * reported first; the error page then starts, commits and finishes like any page. Loading
-   * the address on screen again replaces its entry.
+   * A navigation that ends as ERR_ABORTED (stopped, or answered 204): nothing commits and the
+   * client hears only onPageFinished, never onReceivedError (AwWebContentsObserver.processFailedLoad,
+   * AwContentsClientBridge.onReceivedError).
+   */
+  private abort(url: string): void {
+    this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
+  }
+
+  /**
+   * Shows `url` (or the WebView's error page for it) as a new history entry. A good page
+   * reports onPageStarted as it commits, then is drawn and finishes. A failure is reported as
+   * onPageStarted, onReceivedError, onPageFinished, all for the failing address
+   * (AwContentsClientBridge.onReceivedError); its error page then commits with no
+   * onPageStarted of its own, but is drawn like any page
+   * (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame). Loading the address on
+   * screen again replaces its entry.
    */
   private show(url: string, error?: [number, string]): void {
-    if (error) this.reportError(url, error[0], error[1], true);
     this.errorPage = error ? url : null;
     this.toClient('onPageStarted', (c) => c.onPageStarted(this, url, null));
+    if (error) {
+      this.reportError(url, error[0], error[1], true);
+      this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
+    }
     this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 10));
     if (this.history[this.index] !== url) {
       this.history.splice(this.index + 1);
@@ -1047,7 +1103,7 @@ export class WebView extends ViewGroup {
     this.toClient('doUpdateVisitedHistory', (c) => c.doUpdateVisitedHistory(this, url, false));
     this.toClient('onPageCommitVisible', (c) => c.onPageCommitVisible(this, url));
     this.toChrome('onProgressChanged', (c) => c.onProgressChanged(this, 100));
-    this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
+    if (!error) this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
   }
 }
 

@@ -5,6 +5,8 @@ export const NSLocalizedDescriptionKey = 'NSLocalizedDescription';
 export const NSURLErrorFailingURLStringErrorKey = 'NSErrorFailingURLStringKey';
 export const NSURLErrorDomain = 'NSURLErrorDomain';
 export const NSURLErrorCancelled = -999;
+/** App Transport Security refused a plain http:// load. */
+export const NSURLErrorAppTransportSecurityRequiresSecureConnection = -1022;
 // Foundation's URL loading error codes.
 export const NSURLErrorTimedOut = -1001;
 export const NSURLErrorCannotFindHost = -1003;

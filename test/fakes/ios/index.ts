@@ -57,6 +57,9 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSLocalizedDescriptionKey: foundation.NSLocalizedDescriptionKey,
   NSURLErrorFailingURLStringErrorKey: foundation.NSURLErrorFailingURLStringErrorKey,
   NSURLErrorDomain: foundation.NSURLErrorDomain,
+  NSURLErrorCancelled: foundation.NSURLErrorCancelled,
+  NSURLErrorAppTransportSecurityRequiresSecureConnection:
+    foundation.NSURLErrorAppTransportSecurityRequiresSecureConnection,
   NSURLErrorTimedOut: foundation.NSURLErrorTimedOut,
   NSURLErrorCannotFindHost: foundation.NSURLErrorCannotFindHost,
   NSURLErrorCannotConnectToHost: foundation.NSURLErrorCannotConnectToHost,

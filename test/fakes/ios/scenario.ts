@@ -104,6 +104,8 @@ export interface IOSPanel {
   readonly view: UIView;
   readonly message: UILabel;
   readonly button: UIButton;
+  /** The way back to the page beneath, when there is one. */
+  readonly goBack: UIButton | null;
 }
 
 function viewsIn(view: UIView): UIView[] {
@@ -118,7 +120,8 @@ export function panelOver(webView: FakeWKWebView): IOSPanel | null {
   if (!(top instanceof UIView)) return null;
   const inside = viewsIn(top);
   const message = inside.find((v): v is UILabel => v instanceof UILabel);
-  const button = inside.find((v): v is UIButton => v instanceof UIButton);
-  if (!message || !button) throw new Error('The view over the web view is not a panel with a line and a button');
-  return { view: top, message, button };
+  const [button, goBack, ...more] = inside.filter((v): v is UIButton => v instanceof UIButton);
+  if (!message || !button || more.length > 0)
+    throw new Error('The view over the web view is not a panel with a line and one or two buttons');
+  return { view: top, message, button, goBack: goBack ?? null };
 }

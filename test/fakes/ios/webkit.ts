@@ -10,6 +10,7 @@ import {
   NSData,
   NSMutableURLRequest,
   NSURL,
+  NSURLErrorAppTransportSecurityRequiresSecureConnection,
   NSURLErrorCancelled,
   NSURLErrorDomain,
   NSURLErrorNotConnectedToInternet,
@@ -333,6 +334,8 @@ export class FakeWKWebView extends NSObject {
   declare private started: Navigation[];
   /** Fake-only: the properties written on the web view since it was made, in order. */
   declare written: string[];
+  /** Fake-only: the navigation delegate's callbacks, by name, in the order WebKit made them. */
+  declare told: string[];
   /** Fake-only: what the user sees; null before the first commit. */
   declare page: PageState | null;
 
@@ -359,6 +362,7 @@ export class FakeWKWebView extends NSObject {
     this.switches = new Map();
     this.started = [];
     this.written = [];
+    this.told = [];
     this.page = null;
     world.webViews.push(this);
     return this;
@@ -531,6 +535,16 @@ export class FakeWKWebView extends NSObject {
     return 'opening';
   }
 
+  /** The page's script fetches `url`; App Transport Security refuses cleartext before it leaves the device. */
+  scriptFetches(url: string): 'sent' | 'refused' | 'no script' {
+    const page = this.requirePage();
+    if (!page.scriptsEnabled) return 'no script';
+    const request = requestFor(resolve(url, page.url));
+    if (isCleartext(request.URL)) return 'refused';
+    this.send(request, 'sub');
+    return 'sent';
+  }
+
   /** The page's script sets `location.href`. */
   scriptNavigates(url: string): 'navigating' | 'no script' {
     const page = this.requirePage();
@@ -653,8 +667,9 @@ export class FakeWKWebView extends NSObject {
       if (nav.state === 'provisional')
         this.tellNavigationDelegate('webViewDidStartProvisionalNavigation', nav.navigation);
     }, 0);
-    // Back and forward come from the back-forward cache; other loads go out to the network.
-    if (nav.historyIndex === null) this.send(nav.request, 'main');
+    // Back and forward come from the back-forward cache; other loads go out to the network,
+    // but never in cleartext: the app's Info.plist makes no App Transport Security exception.
+    if (nav.historyIndex === null && !isCleartext(url)) this.send(nav.request, 'main');
     setTimeout(() => this.respond(nav), NETWORK_LATENCY_MS);
   }
 
@@ -663,8 +678,11 @@ export class FakeWKWebView extends NSObject {
     const url = nav.request.URL!;
     const behaviour = world.page(url.absoluteString);
     this.provisionalURL = null;
-    const failure =
-      !world.online && isNetworkScheme(url) && nav.historyIndex === null ? offline(url) : behaviour.failBeforeCommit;
+    const failure = isCleartext(url)
+      ? cleartextRefused(url)
+      : !world.online && isNetworkScheme(url) && nav.historyIndex === null
+        ? offline(url)
+        : behaviour.failBeforeCommit;
     if (failure) {
       nav.state = 'failed';
       this.current = null;
@@ -675,6 +693,9 @@ export class FakeWKWebView extends NSObject {
     this.committedURL = url;
     if (nav.historyIndex !== null) {
       this.list.index = nav.historyIndex;
+    } else if (nav.type === WKNavigationType.Reload && this.list.currentItem) {
+      // A reload loads the current entry again, in place.
+      this.list.items[this.list.index] = WKBackForwardListItem.make(url);
     } else {
       this.list.items.splice(this.list.index + 1);
       this.list.items.push(WKBackForwardListItem.make(url));
@@ -722,8 +743,9 @@ export class FakeWKWebView extends NSObject {
     const action = WKNavigationAction.make(request, WKFrameInfo.make(false, request), this.sourceFrame(), type);
     const policy = await this.decide(action);
     if (policy !== WKNavigationActionPolicy.Allow || this.page !== page || page.crashed) return;
-    // Offline, the frame stays blank; WebKit tells the navigation delegate nothing of it.
-    if (!world.online && isNetworkScheme(request.URL)) return;
+    // Offline, or refused by App Transport Security, the frame stays blank; WebKit tells the
+    // navigation delegate nothing of it.
+    if ((!world.online && isNetworkScheme(request.URL)) || isCleartext(request.URL)) return;
     this.send(request, 'sub');
     await sleep(NETWORK_LATENCY_MS);
     if (this.page === page) frame.shown = request.URL!.absoluteString;
@@ -831,6 +853,7 @@ export class FakeWKWebView extends NSObject {
   }
 
   private tellNavigationDelegate(method: string, ...args: unknown[]): void {
+    this.told.push(method);
     const delegate = this.navigationDelegate;
     if (exposes(delegate, method)) deliver(() => send(delegate, method, this, ...args));
   }
@@ -855,6 +878,26 @@ function requestFor(address: NSURL | string | null, options: LinkOptions = {}): 
 function isNetworkScheme(url: NSURL | null): boolean {
   const scheme = url?.scheme?.toLowerCase();
   return scheme === 'http' || scheme === 'https';
+}
+
+function isCleartext(url: NSURL | null): boolean {
+  return url?.scheme?.toLowerCase() === 'http';
+}
+
+/**
+ * What a main-frame http:// load fails with, provisionally, under App Transport Security
+ * without an exception (Apple: NSURLErrorAppTransportSecurityRequiresSecureConnection).
+ */
+function cleartextRefused(url: NSURL): LoadError {
+  return {
+    domain: NSURLErrorDomain,
+    code: NSURLErrorAppTransportSecurityRequiresSecureConnection,
+    userInfo: {
+      NSLocalizedDescription:
+        'The resource could not be loaded because the App Transport Security policy requires the use of a secure connection.',
+      NSErrorFailingURLStringKey: url.absoluteString,
+    },
+  };
 }
 
 /** What Foundation fails a load with while the device has no connection. */
