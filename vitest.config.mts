@@ -11,6 +11,7 @@ export default defineConfig({
       origin: shop.origin,
       primarySwatch: shop.primarySwatch,
       splashBackground: shop.splashBackground,
+      linkExcludedPaths: shop.appLinks.excludePaths,
     }),
   },
   resolve: {

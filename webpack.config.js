@@ -57,6 +57,7 @@ module.exports = (env) => {
           origin: JSON.stringify(shop.origin),
           primarySwatch: JSON.stringify(shop.primarySwatch),
           splashBackground: JSON.stringify(shop.splashBackground),
+          linkExcludedPaths: JSON.stringify(shop.appLinks.excludePaths),
         },
       },
     ]);

@@ -13,6 +13,7 @@ import {
 } from './webview/controller';
 import { WebViewHost } from './webview/web_view_host';
 import { logLine } from './toolkit/system';
+import { openLinksWith, takeWaitingLink } from './shop_links';
 
 export const NO_WEB_VIEW_MESSAGE = "The shop can't be shown on this device right now.";
 
@@ -27,9 +28,18 @@ export class _HomeWidgetState extends State<HomeWidget> {
   /** Null only when no web view could be made; the page then shows a message. */
   readonly controller: WebViewController | null;
 
+  private readonly stopOpeningLinks: () => void;
+
   constructor() {
     super();
-    this.controller = startShop();
+    this.controller = startShop(takeWaitingLink());
+    const controller = this.controller;
+    // A shop link that comes while the page shows opens on top of its history.
+    this.stopOpeningLinks = openLinksWith((url) => void controller?.loadUrl(url));
+  }
+
+  override dispose(): void {
+    this.stopOpeningLinks();
   }
 
   build(_context: BuildContext): View {
@@ -51,8 +61,11 @@ export class _HomeWidgetState extends State<HomeWidget> {
   }
 }
 
-/** Makes the web view and starts the two first loads; nothing here is awaited. */
-function startShop(): WebViewController | null {
+/**
+ * Makes the web view and starts the two first loads, the cart page and then the home page,
+ * or the shop's link the app was opened with in its place; nothing here is awaited.
+ */
+function startShop(link: string | null): WebViewController | null {
   let controller: WebViewController | null = null;
   try {
     controller = new WebViewController();
@@ -66,7 +79,7 @@ function startShop(): WebViewController | null {
     });
     void controller.setNavigationDelegate(delegate);
     void controller.loadUrl(shopPageUrl(CART_PATH));
-    void controller.loadUrl(shopPageUrl(HOME_PATH));
+    void controller.loadUrl(link ?? shopPageUrl(HOME_PATH));
     return controller;
   } catch {
     controller?.release();

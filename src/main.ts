@@ -9,6 +9,8 @@ import { WebKitWebViewPlatform } from './webview/ios/webkit_web_view_platform';
 import { SplashScreen } from './splash_widget';
 import { HomeWidget } from './home_widget';
 import { HOME_ROUTE, SPLASH_ROUTE } from './routes';
+import { listenForSystemLinks } from './toolkit/system_links';
+import { receiveLink } from './shop_links';
 
 export { HOME_ROUTE, SPLASH_ROUTE };
 
@@ -62,5 +64,7 @@ const APP = new MyApp();
 
 /** The entry: hands the app to the toolkit and returns. */
 export function main(): void {
+  // Before the app runs, so that a link it is started with is heard.
+  listenForSystemLinks(receiveLink);
   runApp(APP);
 }

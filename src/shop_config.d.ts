@@ -10,4 +10,6 @@ declare const __SHOP_CONFIG__: {
   readonly origin: string;
   readonly primarySwatch: Readonly<Record<SwatchShade, string>>;
   readonly splashBackground: string;
+  /** Path prefixes whose links do not open the app. */
+  readonly linkExcludedPaths: readonly string[];
 };

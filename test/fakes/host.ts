@@ -5,7 +5,9 @@ import { vi } from 'vitest';
 import type * as FakeCore from './core';
 import type { WebViewPlatform } from '../../src/webview/platform';
 import type { AppFrame } from '../../src/toolkit/app_frame';
-import { FakeActivity, installAndroid } from './android';
+import { Bundle, FakeActivity, installAndroid } from './android';
+import { Intent, Uri } from './android/content';
+import { NSUserActivity } from './ios';
 import type { AndroidDevice, AndroidOptions } from './android';
 
 export type DeviceOs = 'Android' | 'iOS' | 'Linux' | 'macOS' | 'Windows' | 'Fuchsia';
@@ -69,7 +71,7 @@ export class FakeHost {
       core.Application.android = new core.AndroidApplication();
       if (!options.installNative) installAndroid();
     } else if (options.os === 'iOS') {
-      core.Application.ios = {};
+      core.Application.ios = new core.iOSApplication();
     }
     options.installNative?.();
     const host = new FakeHost(core, options, activity);
@@ -97,9 +99,17 @@ export class FakeHost {
    * ui/frame/index.android.js, setActivityContent, with no saved state), as on every start
    * of an activity that has no root view to take back.
    */
-  launch(): this {
+  launch(options: { link?: string } = {}): this {
     const { Application } = this.core;
     if (!Application.entry) throw new Error('The app did not call Application.run');
+    if (options.link && this.activity instanceof FakeActivity) this.activity.setIntent(viewIntent(options.link));
+    this.created(null);
+    // A scene that connects tells core's scene delegate its connection options, which core
+    // passes on in its sceneWillConnect event before it makes the window's content.
+    Application.ios?.notify({
+      eventName: 'sceneWillConnect',
+      connectionOptions: connectionOptions(options.link ? [NSUserActivity.browsingWeb(options.link)] : []),
+    });
     if (Application.android) {
       Application.android.startActivity = this.activity;
       Application.android.foregroundActivity = this.activity;
@@ -122,12 +132,12 @@ export class FakeHost {
    * delivers its intent to the singleTask activity through onNewIntent (core's
    * activityNewIntent event).
    */
-  reopen(from: 'launcher' | 'recents' | 'notification' | 'app' = 'launcher'): this {
+  reopen(from: 'launcher' | 'recents' | 'notification' | 'app' = 'launcher', link?: string): this {
     const android = this.core.Application.android;
     if (!android) throw new Error('Only Android reopens an activity here');
     if (this.movedToBack && this.activity instanceof FakeActivity && !this.closed) {
       this.movedToBack = false;
-      if (from !== 'recents') android.notify({ eventName: 'activityNewIntent', activity: this.activity, intent: from });
+      if (from !== 'recents') this.newIntent(link ? viewIntent(link) : new Intent(Intent.ACTION_MAIN));
       this.foreground();
       return this;
     }
@@ -137,9 +147,60 @@ export class FakeHost {
     this.activity = activity;
     this.closed = false;
     this.movedToBack = false;
-    this.launch();
+    this.launch({ link });
     this.foreground();
     return this;
+  }
+
+  /**
+   * The shopper taps a link to `url` in another app while this one lives. Android gives the
+   * singleTask activity the VIEW intent through onNewIntent (core's activityNewIntent event)
+   * and brings it to the front; iOS continues the browsing-web user activity on the scene,
+   * whose core delegate raises sceneContinueUserActivity and hands it on to the application
+   * delegate's continueUserActivity method (core application.ios.js and
+   * scene-delegate-bridge.js).
+   */
+  openLink(url: string): void {
+    const { Application } = this.core;
+    if (Application.android) {
+      if (this.closed) throw new Error('The app is not running: reopen it with the link');
+      this.newIntent(viewIntent(url));
+      if (this.movedToBack) {
+        this.movedToBack = false;
+        this.foreground();
+      }
+      return;
+    }
+    const activity = NSUserActivity.browsingWeb(url);
+    Application.ios?.notify({ eventName: 'sceneContinueUserActivity', userActivity: activity });
+    Application.ios?.callDelegate('applicationContinueUserActivityRestorationHandler', null, activity, () => {});
+  }
+
+  /** Android: another app sends the activity an intent of its choosing (it is exported). */
+  sendIntent(intent: Intent): void {
+    this.newIntent(intent);
+  }
+
+  // onNewIntent: the activity's intent is replaced, then core raises activityNewIntent.
+  private newIntent(intent: Intent): void {
+    const activity = this.activity;
+    if (!(activity instanceof FakeActivity)) throw new Error('No Android activity');
+    activity.setIntent(intent);
+    this.core.Application.android?.notify({ eventName: 'activityNewIntent', activity, intent });
+  }
+
+  /**
+   * Android: the activity's onCreate as core runs it (core ui/frame/index.android.js):
+   * the framework's part raises activityCreated with the saved state, then core raises
+   * activityNewIntent with the activity's intent if it has an action, before any view.
+   */
+  private created(saved: Bundle | null): void {
+    const android = this.core.Application.android;
+    const activity = this.activity;
+    if (!android || !(activity instanceof FakeActivity)) return;
+    android.notify({ eventName: 'activityCreated', activity, bundle: saved });
+    const intent = activity.getIntent();
+    if (intent.getAction()) android.notify({ eventName: 'activityNewIntent', activity, intent });
   }
 
   get frame(): AppFrame {
@@ -266,6 +327,8 @@ export class FakeHost {
   recreateActivity(): FakeActivity {
     if (!this.root || this.closed) throw new Error('No root view to show again');
     const activity = new FakeActivity();
+    // The system keeps the intent the activity had and hands it to the one made in its place.
+    if (this.activity instanceof FakeActivity) activity.setIntent(this.activity.getIntent());
     this.activity = activity;
     const android = this.core.Application.android;
     if (android) {
@@ -274,6 +337,7 @@ export class FakeHost {
     }
     this.core.Utils.android.enableEdgeToEdge(activity);
     this.playsSystemFor(activity);
+    this.created(new Bundle());
     this.root._setupUI(activity);
     this.root.callLoaded();
     this.foreground();
@@ -359,4 +423,20 @@ export async function startAndroidApp(
   await host.wait(2000);
   if (!device) throw new Error('The Android device was never installed');
   return { host, device };
+}
+
+/** A browsable VIEW intent of `url`, as a tapped web link sends it. */
+function viewIntent(url: string): Intent {
+  const intent = new Intent(Intent.ACTION_VIEW, Uri.parse(url));
+  intent.addCategory(Intent.CATEGORY_BROWSABLE);
+  return intent;
+}
+
+/** UISceneConnectionOptions as far as the app reads them: the user activities it connects with. */
+function connectionOptions(activities: NSUserActivity[]) {
+  return {
+    userActivities: {
+      allObjects: { count: activities.length, objectAtIndex: (i: number) => activities[i] ?? null },
+    },
+  };
 }

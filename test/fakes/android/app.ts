@@ -1,5 +1,6 @@
 // android.app and android.os, as far as the app touches them.
 import { currentDevice } from './device';
+import { Intent } from './content';
 
 export class TaskDescription {
   constructor(
@@ -106,6 +107,17 @@ export class FakeActivity extends Context {
    * with the launcher's main intent is moved to the back on back at its root (API 31+).
    */
   launchedFrom: 'home' | 'notification' | 'app' = 'home';
+  /** The intent the activity was started with, or was last given (onNewIntent sets it). */
+  private intent: Intent = new Intent(Intent.ACTION_MAIN);
+
+  getIntent(): Intent {
+    return this.intent;
+  }
+
+  setIntent(intent: Intent): void {
+    this.intent = intent;
+  }
+
   /** The system's side of finish(): set by the host that plays the system. */
   onFinishRequested: (() => void) | null = null;
 

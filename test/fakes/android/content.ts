@@ -84,6 +84,7 @@ export interface IntentSummary {
 }
 
 export class Intent {
+  static readonly ACTION_MAIN = 'android.intent.action.MAIN';
   static readonly ACTION_VIEW = 'android.intent.action.VIEW';
   static readonly CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
   static readonly CATEGORY_DEFAULT = 'android.intent.category.DEFAULT';

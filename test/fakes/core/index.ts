@@ -525,8 +525,29 @@ export interface AndroidActivityBackPressedEventData extends EventData {
 export class AndroidApplication extends Observable {
   readonly activityBackPressedEvent = 'activityBackPressed';
   readonly activityDestroyedEvent = 'activityDestroyed';
+  readonly activityCreatedEvent = 'activityCreated';
+  readonly activityNewIntentEvent = 'activityNewIntent';
   startActivity: unknown = undefined;
   foregroundActivity: unknown = undefined;
+}
+
+/**
+ * Core's iOS application: its events, and the application delegate's methods that handlers
+ * can be added to before the app runs (core application.ios.js, addDelegateHandler).
+ */
+export class iOSApplication extends Observable {
+  private readonly delegateHandlers = new Map<string, ((...args: unknown[]) => unknown)[]>();
+
+  addDelegateHandler(methodName: string, handler: (...args: unknown[]) => unknown): void {
+    this.delegateHandlers.set(methodName, [...(this.delegateHandlers.get(methodName) ?? []), handler]);
+  }
+
+  /** UIKit calls a method of the application delegate: every handler runs, the last one answers. */
+  callDelegate(methodName: string, ...args: unknown[]): unknown {
+    let answer: unknown;
+    for (const handler of this.delegateHandlers.get(methodName) ?? []) answer = handler(...args);
+    return answer;
+  }
 }
 
 export class ApplicationCommon extends Observable {
@@ -536,7 +557,7 @@ export class ApplicationCommon extends Observable {
   readonly foregroundEvent = 'foreground';
   readonly exitEvent = 'exit';
   android: AndroidApplication | undefined = undefined;
-  ios: object | undefined = undefined;
+  ios: iOSApplication | undefined = undefined;
   /** What the app handed to run(); the fake host starts it. */
   entry: NavigationEntry | null = null;
 

@@ -28,6 +28,24 @@ export const NSURLErrorClientCertificateRequired = -1206;
 
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
+/** Foundation's NSUserActivityTypeBrowsingWeb: the string constant's value. */
+export const NSUserActivityTypeBrowsingWeb = 'NSUserActivityTypeBrowsingWeb';
+
+/** A user activity, as UIKit hands a universal link to an app: its type and web page. */
+export class NSUserActivity extends NSObject {
+  activityType = '';
+  webpageURL: NSURL | null = null;
+
+  /** A tapped link to `url`, as UIKit makes it for a universal link. */
+  static browsingWeb(url: string): NSUserActivity {
+    const activity = NSUserActivity.alloc();
+    activity.activityType = NSUserActivityTypeBrowsingWeb;
+    activity.webpageURL = NSURL.URLWithString(url);
+    return activity;
+  }
+}
+nativeClass(NSUserActivity);
+
 export class NSURL extends NSObject {
   declare private text: string;
 

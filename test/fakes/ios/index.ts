@@ -17,7 +17,7 @@ export {
 } from './webkit';
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
-export { NSURLErrorDomain, NSURLErrorCancelled, makeError } from './foundation';
+export { NSURLErrorDomain, NSURLErrorCancelled, NSUserActivity, makeError } from './foundation';
 export { UIButton, UILabel, UIView, announcements } from './uikit';
 
 export interface IOSOptions {
@@ -50,6 +50,8 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSKeyValueChangeNewKey: objc.NSKeyValueChangeNewKey,
   NSKeyValueChangeOldKey: objc.NSKeyValueChangeOldKey,
   NSURL: foundation.NSURL,
+  NSUserActivity: foundation.NSUserActivity,
+  NSUserActivityTypeBrowsingWeb: foundation.NSUserActivityTypeBrowsingWeb,
   NSURLRequest: foundation.NSURLRequest,
   NSMutableURLRequest: foundation.NSMutableURLRequest,
   NSData: foundation.NSData,
