@@ -6,7 +6,7 @@ const {
   NormalModuleReplacementPlugin,
 } = require('webpack');
 const webpack = require('@nativescript/webpack');
-const { readShopConfig } = require('./tools/shop_config.cjs');
+const { readShopConfig, unverifiedLinks } = require('./tools/shop_config.cjs');
 
 /** @type {Partial<Record<string, 'android' | 'ios'>>} */
 const OTHER_PLATFORM = { android: 'ios', ios: 'android' };
@@ -47,6 +47,12 @@ module.exports = (env) => {
   // A bad shop setting stops every build, device and release alike, with what is wrong.
   // --env=shopConfig=FILE builds with another configuration than shop.config.json.
   const shop = readShopConfig(env.shopConfig ? path.resolve(env.shopConfig) : undefined);
+  // The manifest declares the shop's links either way; without these values no platform can verify them.
+  const unverified = unverifiedLinks(shop);
+  if (unverified.length)
+    console.warn(
+      `The shop's links open the app unverified (appLinks in shop.config.json):\n  ${unverified.join('\n  ')}`,
+    );
   webpack.init(env);
 
   webpack.chainWebpack((config) => {

@@ -162,6 +162,38 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
     expect(application?.attrs.get('usesCleartextTraffic')).toBe('false');
   });
 
+  test("open the shop's own https links in the main activity, to be verified against the shop", () => {
+    const elements = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk));
+    const activity = elements.findIndex(
+      (e) => e.name === 'activity' && e.attrs.get('name') === '"com.tns.NativeScriptActivity"',
+    );
+    const inside = (at: number) => {
+      const found = [];
+      for (const e of elements.slice(at + 1)) {
+        if (e.depth <= elements[at].depth) break;
+        found.push(e);
+      }
+      return found;
+    };
+    const filters = inside(activity)
+      .filter((e) => e.name === 'intent-filter')
+      .map((filter) => ({ filter, children: inside(elements.indexOf(filter)) }));
+    const links = filters.filter(({ children }) =>
+      children.some((c) => c.name === 'action' && c.attrs.get('name') === '"android.intent.action.VIEW"'),
+    );
+    expect(links).toHaveLength(1);
+    const [{ filter, children }] = links;
+    expect(filter.attrs.get('autoVerify')).toMatch(/^(true|0xffffffff)$/);
+    const named = (name: string) => children.filter((c) => c.name === name).map((c) => c.attrs.get('name'));
+    expect(named('category').sort()).toEqual([
+      '"android.intent.category.BROWSABLE"',
+      '"android.intent.category.DEFAULT"',
+    ]);
+    expect(children.filter((c) => c.name === 'data').map((c) => [c.attrs.get('scheme'), c.attrs.get('host')])).toEqual([
+      ['"https"', `"${new URL(SHOP_CONFIG.origin).host}"`],
+    ]);
+  });
+
   test('keep the main activity across rotation, resizing, dark mode and other changes', () => {
     const launcher = xmlElements(dump(aapt2, 'xmltree', '--file', MANIFEST, linked.apk)).find(
       (e) => e.name === 'activity' && e.attrs.get('name') === '"com.tns.NativeScriptActivity"',

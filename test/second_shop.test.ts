@@ -1,8 +1,9 @@
 // Another shop: every value of shop.config.json changed, the assets step run, and the app
 // built from it. Whatever a shop sets must reach the native resources and the bundle.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { parse as parsePlist, PlistObject } from 'plist';
 import { PNG } from 'pngjs';
@@ -32,6 +33,15 @@ const BOUTIQUE = {
   },
   splashBackground: '#FFF8E1',
   mark: 'art/boutique_mark.png',
+  appLinks: {
+    excludePaths: ['/my-account/', '/wp-admin/'],
+    // The upload key's and Play's app-signing key's, as Play Console shows them.
+    androidSha256CertFingerprints: [
+      '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5',
+      'fa:c6:17:45:dc:09:03:78:6f:b9:ed:e6:2a:96:2b:39:9f:73:48:f0:bb:6f:89:9b:83:32:66:75:91:03:3b:9c',
+    ],
+    appleTeamId: 'A1B2C3D4E5',
+  },
 };
 const MARK_RGB = [0x2e, 0x7d, 0x32];
 
@@ -147,6 +157,68 @@ describe('the assets step with another configuration', () => {
     expect(storyboard).toContain(`<color key="backgroundColor" red="${r}" green="${g}" blue="${b}" alpha="1"`);
   });
 
+  test("writes the files the shop serves for its links, with the app's ids, and leaves out the excluded paths", () => {
+    const read = (name: string) => JSON.parse(readFileSync(join(project, 'site/.well-known', name), 'utf8')) as unknown;
+    expect(read('assetlinks.json')).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: BOUTIQUE.appId,
+          sha256_cert_fingerprints: BOUTIQUE.appLinks.androidSha256CertFingerprints.map((f) => f.toUpperCase()),
+        },
+      },
+    ]);
+    expect(read('apple-app-site-association')).toEqual({
+      applinks: {
+        details: [
+          {
+            appIDs: [`${BOUTIQUE.appLinks.appleTeamId}.${BOUTIQUE.appId}`],
+            components: [{ '/': '/my-account/*', exclude: true }, { '/': '/wp-admin/*', exclude: true }, { '/': '*' }],
+          },
+        ],
+      },
+    });
+  });
+
+  test("declares the shop's universal links in the entitlements the CLI merges into the app", () => {
+    const { PlistSession } = createRequire(__filename)(
+      join(ROOT, 'node_modules/nativescript/lib/tools/plist-merge/plist-session'),
+    ) as {
+      PlistSession: new (reporter: { log(text: string): void }) => {
+        patch(patch: { name: string; read(): string }): void;
+        build(): string;
+      };
+    };
+    const file = join(project, 'App_Resources/iOS/app.entitlements');
+    const session = new PlistSession({ log: () => {} });
+    session.patch({ name: 'App_Resources/iOS/app.entitlements', read: () => readFileSync(file, 'utf8') });
+    expect(parsePlist(session.build())).toEqual({
+      'com.apple.developer.associated-domains': ['applinks:boutique.example.org'],
+    });
+  });
+
+  test('removes the link files a configuration without the verification values leaves out, and --check finds them', () => {
+    const config = join(project, 'shop.config.json');
+    const { appLinks: _links, ...unverified } = BOUTIQUE;
+    const files = [
+      'App_Resources/iOS/app.entitlements',
+      'site/.well-known/assetlinks.json',
+      'site/.well-known/apple-app-site-association',
+    ];
+    const kept = files.map((path) => readFileSync(join(project, path), 'utf8'));
+    try {
+      writeFileSync(config, JSON.stringify(unverified, null, 2));
+      expect(() => assets('--check')).toThrow(/app\.entitlements \(the configuration leaves it out\)/);
+      expect(assets()).toContain("The shop's links open the app unverified");
+      expect(files.filter((path) => existsSync(join(project, path)))).toEqual([]);
+      expect(() => assets('--check')).not.toThrow();
+    } finally {
+      writeFileSync(config, JSON.stringify(BOUTIQUE, null, 2));
+      files.forEach((path, i) => writeFileSync(join(project, path), kept[i]));
+    }
+  });
+
   test('the NativeScript CLI reads the configured app id', () => {
     const script = `const lib = require(${JSON.stringify(join(ROOT, 'node_modules/nativescript/lib/nativescript-cli-lib.js'))});
       process.stdout.write(JSON.stringify(lib.projectConfigService.readConfig(${JSON.stringify(project)})));`;
@@ -180,6 +252,9 @@ describeWithTool(AAPT2, 'the Android resources of another configuration, linked 
       expect(colour('colorPrimary')).toBe('#ff2196f3');
       expect(colour('colorPrimaryDark')).toBe('#ff1976d2');
       expect(colour('android:windowBackground')).toBe('#fffff8e1');
+      expect(dump(aapt2, 'xmltree', '--file', 'AndroidManifest.xml', linked.apk)).toMatch(
+        /A: http:\/\/schemas\.android\.com\/apk\/res\/android:host\(0x[0-9a-f]+\)="boutique\.example\.org"/,
+      );
     } finally {
       rmSync(work, { recursive: true, force: true });
     }

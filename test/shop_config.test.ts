@@ -70,6 +70,41 @@ describe('the other shop settings', () => {
     expect(() => readShopConfig(withConfig(change))).toThrow(message);
   });
 
+  test.each([
+    [
+      { excludePaths: ['wp-admin/'] },
+      /appLinks excludePaths "wp-admin\/" must be a path of the shop, starting with \//,
+    ],
+    [{ excludePaths: ['https://shop.example.com/wp-admin/'] }, /appLinks excludePaths/],
+    [{ excludePaths: ['//elsewhere.example/'] }, /appLinks excludePaths/],
+    [{ excludePaths: ['/search?q='] }, /appLinks excludePaths/],
+    [{ excludePaths: ['/account/*'] }, /appLinks excludePaths/],
+    [{ excludePaths: '/wp-admin/' }, /appLinks excludePaths must be a list of strings/],
+    [
+      { androidSha256CertFingerprints: ['AB:CD'] },
+      /appLinks androidSha256CertFingerprints "AB:CD" must be a SHA-256 fingerprint/,
+    ],
+    [{ appleTeamId: 'abcde12345' }, /appLinks appleTeamId "abcde12345" must be the ten capital letters and digits/],
+    [{ excludePath: ['/wp-admin/'] }, /appLinks has no setting excludePath: it takes excludePaths/],
+  ])('appLinks %o is refused', (appLinks, message) => {
+    expect(() => readShopConfig(withConfig({ appLinks }))).toThrow(message);
+  });
+
+  test('appLinks may be left out, and fingerprints are written as the stores show them', () => {
+    const { appLinks: _left, ...withoutLinks } = readRaw();
+    expect(checkShopConfig(withoutLinks).appLinks).toEqual({
+      excludePaths: [],
+      androidSha256CertFingerprints: [],
+      appleTeamId: null,
+    });
+    const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0')).join(':');
+    const links = checkShopConfig({
+      ...readRaw(),
+      appLinks: { androidSha256CertFingerprints: [fingerprint] },
+    }).appLinks;
+    expect(links.androidSha256CertFingerprints).toEqual([fingerprint.toUpperCase()]);
+  });
+
   test('a file that is not JSON names itself', () => {
     const file = withConfig({});
     writeFileSync(file, '{ origin: https://shop.example.com }');

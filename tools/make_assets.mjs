@@ -4,12 +4,12 @@
 //   node tools/make_assets.mjs           write them
 //   node tools/make_assets.mjs --check   fail if any of them is out of date
 // --config=FILE takes another configuration, --root=DIR writes into another copy of the project.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import shopConfig from './shop_config.cjs';
 import { compose, readPng, writePng } from './raster.mjs';
-import { applyEdits, shopResourceEdits } from './shop_resources.mjs';
+import { applyEdits, generatedFiles, shopResourceEdits } from './shop_resources.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 /** Smallest source side: the largest image made from it (the App Store icon) is 1024 px. */
@@ -157,10 +157,27 @@ function main() {
     }
     put(resource.path, text, (file) => readFileSync(file, 'utf8') === text, '');
   }
+  for (const { path, text } of generatedFiles(shop)) {
+    if (text !== null) {
+      put(path, text, (file) => readFileSync(file, 'utf8') === text, '');
+      continue;
+    }
+    // Left out by the configuration: a file of an earlier one must not stay behind.
+    const file = join(root, path);
+    if (!existsSync(file)) continue;
+    if (check) stale.push(`${path} (the configuration leaves it out)`);
+    else {
+      rmSync(file);
+      console.log(`removed ${path}`);
+    }
+  }
   if (stale.length) {
     console.error(`Out of date with the shop's configuration; run npm run assets:\n  ${stale.join('\n  ')}`);
     process.exit(1);
   }
+  const unverified = shopConfig.unverifiedLinks(shop);
+  if (unverified.length && !check)
+    console.log(`The shop's links open the app unverified:\n  ${unverified.join('\n  ')}`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -67,6 +67,10 @@ export function shopResourceEdits(shop) {
       ],
     },
     {
+      path: 'App_Resources/Android/src/main/AndroidManifest.xml',
+      edits: [replaceValue(/<data android:scheme="https" android:host="([^"]*)"/, shopHost(shop))],
+    },
+    {
       path: 'App_Resources/iOS/Info.plist',
       edits: [replaceValue(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/, xmlText(shop.displayName))],
     },
@@ -79,6 +83,71 @@ export function shopResourceEdits(shop) {
         ),
       ],
     },
+  ];
+}
+
+/** The shop's host, as its links and the verification files name it. @param {ShopConfig} shop */
+function shopHost(shop) {
+  return new URL(shop.origin).host;
+}
+
+// Pretty-printed, as a shop's owner will read and upload them.
+/** @param {unknown} value */
+const json = (value) => `${JSON.stringify(value, null, 2)}\n`;
+
+/** Where the files the shop's web site serves for its links are written, for its owner to upload. */
+export const WELL_KNOWN = 'site/.well-known';
+export const ENTITLEMENTS = 'App_Resources/iOS/app.entitlements';
+
+/**
+ * Files made whole from the configuration, each with its text, or null where the
+ * configuration leaves it out (and no such file may be there):
+ * - the iOS entitlement to the shop's universal links, made only with a team id, since a
+ *   provisioning profile without the Associated Domains capability would fail to sign the app;
+ * - assetlinks.json, which lets Android verify that the app may open the shop's links
+ *   (Digital Asset Links, delegate_permission/common.handle_all_urls), with the fingerprints;
+ * - apple-app-site-association, the same for iOS (applinks details and components), with the
+ *   team id; it also leaves the excluded paths to the browser.
+ * @param {ShopConfig} shop
+ * @returns {{ path: string, text: string | null }[]}
+ */
+export function generatedFiles(shop) {
+  const { appId, appLinks } = shop;
+  const host = shopHost(shop);
+  const fingerprints = appLinks.androidSha256CertFingerprints;
+  const teamId = appLinks.appleTeamId;
+  const entitlements = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<!-- Made by npm run assets from shop.config.json: edit that instead. -->
+<plist version="1.0">
+<dict>
+	<key>com.apple.developer.associated-domains</key>
+	<array>
+		<string>applinks:${host}</string>
+	</array>
+</dict>
+</plist>
+`;
+  const assetLinks = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: appId, sha256_cert_fingerprints: fingerprints },
+    },
+  ];
+  const siteAssociation = {
+    applinks: {
+      details: [
+        {
+          appIDs: [`${teamId}.${appId}`],
+          components: [...appLinks.excludePaths.map((path) => ({ '/': `${path}*`, exclude: true })), { '/': '*' }],
+        },
+      ],
+    },
+  };
+  return [
+    { path: ENTITLEMENTS, text: teamId ? entitlements : null },
+    { path: `${WELL_KNOWN}/assetlinks.json`, text: fingerprints.length ? json(assetLinks) : null },
+    { path: `${WELL_KNOWN}/apple-app-site-association`, text: teamId ? json(siteAssociation) : null },
   ];
 }
 
