@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { build as buildPlist, parse as parsePlist, PlistObject } from 'plist';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
+import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
+import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
 
 // The emitted release bundle of each platform, run in a child Node process as its runtime
 // loads it, on a stand-in of the native APIs, through the app's life (test/bundle_run/).
@@ -86,6 +88,9 @@ function before(report: RunReport, mark: string): RunEvent[] {
 
 const loads = (events: readonly RunEvent[]) => events.filter((e) => e.kind === 'web view load').map((e) => e.url);
 const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
+// The shop's pages each platform's run opens the app again with, from a link.
+const ANDROID_LINK = shopPageUrl(ANDROID_LINKED_PATH);
+const IOS_LINK = shopPageUrl(IOS_LINKED_PATH);
 
 describe.each(['android', 'ios', 'ios without scenes'] as const)(
   'the %s release bundle, run through the app life',
@@ -110,11 +115,11 @@ interface ShownWebView {
 }
 
 describe('on Android', () => {
-  test('loads nothing but the two shop pages, once in each run of the app', () => {
+  test('loads nothing but the two shop pages, and the linked page in place of the home page when opened from a link', () => {
     const report = runBundle('android');
     expect(loads(before(report, 'left the app'))).toEqual(SHOP_LOADS);
     expect(loads(between(report, 'left the app'))).toEqual([]);
-    expect(loads(between(report, 'opened again'))).toEqual(SHOP_LOADS);
+    expect(loads(between(report, 'opened again'))).toEqual([shopPageUrl(CART_PATH), ANDROID_LINK]);
   });
 
   interface Screen {
@@ -165,7 +170,7 @@ describe('on Android', () => {
     ).toEqual(['activity finished']);
   });
 
-  test('opened again after backing out, shows the splash, then the shop page of a new WebView with both loads', () => {
+  test('opened again from a link after backing out, shows the splash, then the linked page in a new WebView', () => {
     const opened = screen('opened again');
     expect(opened.views, 'opened again, the shopper should first see the splash').toContain(SPLASH_IMAGE);
     expect(opened.views).not.toContain(WEB_VIEW);
@@ -175,7 +180,7 @@ describe('on Android', () => {
       'two seconds after opening the app again, the shopper should see the shop page, not the splash for good',
     ).toBe(true);
     expect(shop.webViews).toEqual([
-      { url: shopPageUrl(HOME_PATH), history: SHOP_LOADS, index: 1, ofThisActivity: true },
+      { url: ANDROID_LINK, history: [shopPageUrl(CART_PATH), ANDROID_LINK], index: 1, ofThisActivity: true },
     ]);
   });
 
@@ -261,15 +266,15 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     expect(report.console.map((l) => l.text).filter((t) => t === 'onwill goback')).toHaveLength(1);
   });
 
-  test('started again in a new process, shows the splash, then the shop page with both loads', () => {
+  test('started again in a new process from a universal link, shows the splash, then the cart page and the linked page', () => {
     const report = runBundle(run);
     expect(screen('started again').views).toContain(SPLASH_IMAGE);
-    expect(loads(between(report, 'started again'))).toEqual(SHOP_LOADS);
+    expect(loads(between(report, 'started again'))).toEqual([shopPageUrl(CART_PATH), IOS_LINK]);
     const shop = screen('shop page again');
     expect(shop.views, 'two seconds after the new start, the shopper should see the shop page').not.toContain(
       SPLASH_IMAGE,
     );
-    expect(shop.webViews).toEqual([{ url: home, canGoBack: false }]);
+    expect(shop.webViews).toEqual([{ url: IOS_LINK, canGoBack: false }]);
   });
 
   test('the shop page that failed to load with no network is asked for again, and shows, when the app returns to the foreground', () => {

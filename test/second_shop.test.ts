@@ -13,6 +13,7 @@ import { ROOT, layOutAndroidResources } from './android_build_layout';
 import { parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
 import { describeWithTool } from './native_tool';
 import { SHOP_CONFIG } from './shop_config';
+import { LINKED_PAGE_PATH } from './bundle_run/drive_android.mjs';
 
 // Material Design's blue swatch, a cream background, and a name Android must escape.
 const BOUTIQUE = {
@@ -114,15 +115,20 @@ describe('the release bundle built with another configuration', () => {
       {
         encoding: 'utf8',
         maxBuffer: 64 * 1024 * 1024,
+        env: { ...process.env, BUNDLE_RUN_SHOP_CONFIG: join(project, 'shop.config.json') },
       },
     );
     expect(run.status, run.stderr).toBe(0);
     const report = JSON.parse(run.stdout) as { faults: string[]; events: { kind: string; url?: string }[] };
     expect(report.faults).toEqual([]);
     const loads = report.events.filter((e) => e.kind === 'web view load').map((e) => e.url);
-    // Once at launch, once more when opened again after backing out.
-    const shopLoads = ['https://boutique.example.org/cart-2/', 'https://boutique.example.org/'];
-    expect(loads).toEqual([...shopLoads, ...shopLoads]);
+    // At launch, then opened again from a link to the shop after backing out.
+    expect(loads).toEqual([
+      'https://boutique.example.org/cart-2/',
+      'https://boutique.example.org/',
+      'https://boutique.example.org/cart-2/',
+      `https://boutique.example.org${LINKED_PAGE_PATH}`,
+    ]);
     const code = readFileSync(join(bundle, 'bundle.mjs'), 'utf8');
     expect(code).not.toContain(SHOP_CONFIG.origin);
     expect(code).toContain(BOUTIQUE.primarySwatch[500]);

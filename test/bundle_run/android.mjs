@@ -92,6 +92,10 @@ export function androidUniverse(host, record) {
   const behaviours = {
     'android.os.Build.VERSION': { statics: { SDK_INT, RELEASE: '15', CODENAME: 'REL' } },
     'android.os.Build.VERSION_CODES': { statics: VERSION_CODES },
+    // The action constants' values, as the Android reference gives them.
+    'android.content.Intent': {
+      statics: { ACTION_MAIN: 'android.intent.action.MAIN', ACTION_VIEW: 'android.intent.action.VIEW' },
+    },
     'org.nativescript.Bootstrap': { statics: { isEmbeddedNativeScript: false } },
     'com.tns.NativeScriptApplication': { statics: { getInstance: () => application } },
     'android.view.View': {
@@ -914,9 +918,11 @@ export function androidUniverse(host, record) {
   application = new (universe.classOf('android.app.Application'))();
 
   /** @param {string} action */
-  function intent(action) {
+  /** An intent of `action`, with `data` as its address when given. @param {string} action @param {string | null} [data] */
+  function intent(action, data = null) {
     const value = new (universe.classOf('android.content.Intent'))();
     value.getAction = () => action;
+    value.getDataString = () => data;
     value.getExtras = () => null;
     return value;
   }
@@ -924,6 +930,7 @@ export function androidUniverse(host, record) {
   return {
     universe,
     application,
+    intent,
     globals: Object.fromEntries(
       ['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [
         root,

@@ -3,8 +3,8 @@
 // bundle, Android creates the activity whose class core declared (com.tns.NativeScriptActivity)
 // and calls its lifecycle methods; the user waits for the splash, presses back, leaves the
 // app and comes back; the system destroys the activity and creates it again from the state
-// it saved; the user presses back to the splash and out of the app, and opens it again from
-// the launcher.
+// it saved; the user presses back to the splash and out of the app, and opens it again
+// from a link to the shop in another app, which starts the activity with a VIEW intent.
 import { createRequire } from 'node:module';
 import { FILES_DIR, androidUniverse } from './android.mjs';
 
@@ -12,11 +12,13 @@ const require = createRequire(import.meta.url);
 const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
 const ACTIVITY_CLASS = 'com.tns.NativeScriptActivity';
 const SPLASH_WAIT_MS = 2000;
+/** The shop's page the shopper opens the app again with, from a link in an e-mail. */
+export const LINKED_PAGE_PATH = '/product/blue-mug/';
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, shopOrigin: string }} options
  */
-export async function driveAndroid({ record, makeHost }) {
+export async function driveAndroid({ record, makeHost, shopOrigin }) {
   const host = makeHost({}, `${FILES_DIR}/app`);
   const android = androidUniverse(host, record);
   Object.assign(host.global, android.globals, {
@@ -105,8 +107,9 @@ export async function driveAndroid({ record, makeHost }) {
     await host.step('activity onStop', () => activity.onStop());
     await host.step('activity onDestroy', () => activity.onDestroy());
     await host.advance(1000);
-    // Opened again from the launcher: a new activity, with no saved state.
+    // Opened again from a link: a new activity, with no saved state, started with the link.
     activity = new Activity();
+    activity.setIntent(android.intent('android.intent.action.VIEW', `${shopOrigin}${LINKED_PAGE_PATH}`));
     await host.step('activity onCreate', () => activity.onCreate(null));
   } else if (activity._movedToBack) {
     // Its task only went to the back: stopped, then brought to the front again as it was.

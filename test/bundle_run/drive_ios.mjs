@@ -6,7 +6,7 @@
 // taps a link, then goes back with VoiceOver's escape gesture through the history to the
 // splash, where the gesture is left to the system; a memory warning; then it is closed
 // (inactive, background, its scene disconnected, terminated) and started again in a new
-// process, through the splash to the shop page.
+// process from a universal link, through the splash to the linked page.
 // The shopper starts it with no network and turns the network on while it is in the
 // background, so the shop page fails to load at first and is asked for again on return.
 import { createRequire } from 'node:module';
@@ -17,11 +17,13 @@ const SPLASH_WAIT_MS = 2000;
 // Long enough for a navigation controller's transition and a page's load to be over.
 const SETTLE_MS = 500;
 const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
+/** The shop's page the shopper starts the app again with, from a universal link. */
+export const LINKED_PAGE_PATH = '/product/teapot/';
 // The runtime defines TypeScript's decorator helper before the bundle runs; tslib's is the same helper.
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string }} options
  * `infoPlist` is the Info.plist the app is built with (the project's own unless given).
  */
 export async function driveIos({
@@ -29,6 +31,7 @@ export async function driveIos({
   makeHost,
   root,
   infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
+  shopOrigin,
 }) {
   /** @type {import('./host.mjs').Host[]} */
   const hosts = [];
@@ -59,10 +62,17 @@ export async function driveIos({
     return { host, ios, uikit: ios.uikit };
   }
 
-  /** Launching, up to the app active on screen. @param {Awaited<ReturnType<typeof startProcess>>} app */
-  async function launch({ host, uikit }) {
+  /**
+   * Launching, up to the app active on screen; from a universal link to `link` when given.
+   * @param {Awaited<ReturnType<typeof startProcess>>} app @param {string} [link]
+   */
+  async function launch({ host, ios, uikit }, link) {
+    const activities = link ? [ios.browsingWeb(link)] : [];
     await host.step('finish launching', () => uikit.finishLaunching());
-    if (uikit.usesScenes) await host.step('connect the scene', () => uikit.connectScene());
+    if (uikit.usesScenes) await host.step('connect the scene', () => uikit.connectScene(activities));
+    else
+      for (const activity of activities)
+        await host.step('continue the link', () => uikit.continueUserActivity(activity));
     await host.step('enter the foreground', () => uikit.enterForeground());
     await host.step('become active', () => uikit.becomeActive());
     record.events.push(uikit.onScreen());
@@ -119,9 +129,9 @@ export async function driveIos({
   await host.step('terminate', () => uikit.terminate());
   record.events.push({ kind: 'mark', name: 'terminated' });
 
-  // Started again from the home screen: a new process.
+  // Started again from a universal link in an e-mail: a new process.
   const second = await startProcess(true);
-  await launch(second);
+  await launch(second, `${shopOrigin}${LINKED_PAGE_PATH}`);
   record.events.push({ kind: 'mark', name: 'started again' });
   record.events.push({ kind: 'screen', name: 'started again', ...screen(second.ios) });
   await second.host.advance(SPLASH_WAIT_MS + SETTLE_MS);

@@ -413,6 +413,8 @@ export function iosUniverse(host, record, { infoPlist }) {
       host.post('dispatch_async', block),
     // A string constant of UIKit's, its value as Apple's headers give it.
     UIWindowSceneSessionRoleApplication: SCENE_ROLE_APPLICATION,
+    // Foundation's string constant for a universal link's user activity, with its value.
+    NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
     ...WEBKIT_CONSTANTS,
   };
   const mainQueue = stubValue('main queue');
@@ -437,9 +439,18 @@ export function iosUniverse(host, record, { infoPlist }) {
 
   const uikit = createUIKit({ universe, host, record, info, post, delegateClass: (name) => delegateClasses.get(name) });
 
+  /** A universal link to `url`, as UIKit hands it over. @param {string} url */
+  const browsingWeb = (url) =>
+    instance('NSUserActivity', {
+      activityType: 'NSUserActivityTypeBrowsingWeb',
+      webpageURL: nativeGlobal('NSURL').URLWithString(url),
+      userInfo: null,
+    });
+
   return {
     universe,
     uikit,
+    browsingWeb,
     network: webkit.network,
     webkit,
     nativeGlobal,

@@ -2,7 +2,8 @@
 // Child process: runs one platform's emitted release bundle through the app's life and
 // prints what happened as one JSON object.
 //   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist]
-// On iOS an Info.plist other than the project's own may be given.
+// On iOS an Info.plist other than the project's own may be given. BUNDLE_RUN_SHOP_CONFIG
+// names the shop configuration the bundle was built with, when it is not shop.config.json.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +19,8 @@ if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
 // nativescript.config values for the platform, and `main` naming the bundle.
 const project = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
-const packageJson = { name: project.name, id: shopConfig.readShopConfig().appId, main: 'bundle' };
+const shop = shopConfig.readShopConfig(process.env.BUNDLE_RUN_SHOP_CONFIG || undefined);
+const packageJson = { name: project.name, id: shop.appId, main: 'bundle' };
 
 /** @type {{ events: any[] }} */
 const record = { events: [] };
@@ -29,6 +31,7 @@ const report = await drive({
   record,
   root: ROOT,
   infoPlist,
+  shopOrigin: shop.origin,
   makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) =>
     new Host({ appDir, devicePath, packageJson, globals }),
 });

@@ -37,12 +37,14 @@ export const DELEGATE_SELECTORS = [
   'applicationDidEnterBackground:',
   'applicationDidReceiveMemoryWarning:',
   'applicationWillTerminate:',
+  'application:continueUserActivity:restorationHandler:',
   'scene:willConnectToSession:options:',
   'sceneWillEnterForeground:',
   'sceneDidBecomeActive:',
   'sceneWillResignActive:',
   'sceneDidEnterBackground:',
   'sceneDidDisconnect:',
+  'scene:continueUserActivity:',
 ];
 
 /**
@@ -253,8 +255,12 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
       post('UIApplicationDidFinishLaunchingNotification', app);
     },
 
-    /** A scene app's one scene connects, in the application role. */
-    connectScene() {
+    /**
+     * A scene app's one scene connects, in the application role, with the user activities
+     * it starts with (a universal link's browsing-web activity).
+     * @param {any[]} [userActivities]
+     */
+    connectScene(userActivities = []) {
       const session = instance('UISceneSession', {
         role: SCENE_ROLE_APPLICATION,
         persistentIdentifier: 'SHOP-SCENE-SESSION-1',
@@ -264,7 +270,7 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
         userInfo: null,
       });
       const options = instance('UISceneConnectionOptions', {
-        userActivities: nsSet(() => []),
+        userActivities: nsSet(() => userActivities),
         URLContexts: nsSet(() => []),
         shortcutItem: null,
         notificationResponse: null,
@@ -331,6 +337,27 @@ export function createUIKit({ universe, host, record, info, post, delegateClass 
       sceneState(SCENE_BACKGROUND, 'sceneDidEnterBackground:', 'UISceneDidEnterBackgroundNotification');
       beenInBackground = true;
       appState(APP_BACKGROUND, 'UIApplicationDidEnterBackgroundNotification', 'applicationDidEnterBackground:');
+    },
+
+    /**
+     * A universal link: UIKit continues its user activity on the scene's delegate, or without
+     * scenes on the application delegate, after launching if it started the app.
+     * @param {any} activity
+     */
+    continueUserActivity(activity) {
+      if (usesScenes) {
+        for (const scene of connectedScenes)
+          tell(scene.delegate, 'scene', 'scene:continueUserActivity:', scene, activity);
+      } else {
+        tell(
+          app.delegate,
+          'application',
+          'application:continueUserActivity:restorationHandler:',
+          app,
+          activity,
+          () => {},
+        );
+      }
     },
 
     receiveMemoryWarning() {
