@@ -30,6 +30,18 @@ describe('the splash screen', () => {
     expect(currentPage!.actionBarHidden).toBe(true);
   });
 
+  test.each(['Android', 'iOS'] as const)(
+    'on %s shows the splash colour outside the safe area too, as the launch screen does edge to edge',
+    async (os) => {
+      host = (await FakeHost.boot({ os, platform: new TestWebViewPlatform() })).launch();
+      const page = host.currentPage!;
+      expect(page.backgroundColor?.hex).toBe(SHOP_CONFIG.splashBackground);
+      // The mark stays centred in the safe area.
+      expect(page.content!.constructor.name).toBe('SafeArea');
+      expect(page.content!.iosOverflowSafeArea).toBe(false);
+    },
+  );
+
   test('pushes the shop page once, two seconds after it was set up, with no route arguments', async () => {
     const h = await start();
     await h.wait(1999);
