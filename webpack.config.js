@@ -55,6 +55,7 @@ module.exports = (env) => {
       {
         __SHOP_CONFIG__: {
           origin: JSON.stringify(shop.origin),
+          cartPath: JSON.stringify(shop.cartPath),
           primarySwatch: JSON.stringify(shop.primarySwatch),
           splashBackground: JSON.stringify(shop.splashBackground),
         },
