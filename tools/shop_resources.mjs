@@ -29,6 +29,20 @@ function storyboardColour(hex) {
 }
 
 /**
+ * Whether black reads better than white on `hex` (WCAG contrast), as the app picks the bars'
+ * icons over its own colours: then the system's launch screens take dark icons too.
+ * @param {string} hex `#RRGGBB`
+ */
+export function isLightColour(hex) {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const l = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (l + 0.05) * (l + 0.05) >= 0.05 * 1.05;
+}
+
+/**
  * @param {RegExp} pattern one match, its first group being the value to replace
  * @param {string} value
  * @returns {(text: string, path: string) => string}
@@ -51,6 +65,7 @@ function replaceValue(pattern, value) {
 export function shopResourceEdits(shop) {
   const colour = (/** @type {string} */ name, /** @type {string} */ value) =>
     replaceValue(new RegExp(`<color name="${name}">([^<]*)</color>`), value);
+  const light = isLightColour(shop.splashBackground);
   return [
     {
       path: `${ANDROID_VALUES}/strings.xml`,
@@ -64,11 +79,19 @@ export function shopResourceEdits(shop) {
         colour('accent', shop.primarySwatch[500]),
         colour('splash_background', shop.splashBackground),
         colour('ic_launcher_background', shop.splashBackground),
+        replaceValue(/<bool name="splash_background_light">([^<]*)<\/bool>/, String(light)),
       ],
     },
     {
       path: 'App_Resources/iOS/Info.plist',
-      edits: [replaceValue(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/, xmlText(shop.displayName))],
+      edits: [
+        replaceValue(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/, xmlText(shop.displayName)),
+        // The status bar over the launch screen, until the app's first page sets its own.
+        replaceValue(
+          /<key>UIStatusBarStyle<\/key>\s*<string>([^<]*)<\/string>/,
+          light ? 'UIStatusBarStyleDarkContent' : 'UIStatusBarStyleLightContent',
+        ),
+      ],
     },
     {
       path: 'App_Resources/iOS/LaunchScreen.storyboard',
