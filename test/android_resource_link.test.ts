@@ -134,6 +134,15 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
       { [MANIFEST]: appManifest().replace('@xml/data_extraction_rules', '@xml/extraction_rules') },
       /resource xml\/extraction_rules .*not found/,
     ],
+    [
+      // What `ns resources generate icons` leaves; the assets check refuses it for this reason.
+      'the colour file ns resources generate icons writes',
+      {
+        'res/values/ic_launcher_background.xml':
+          '<?xml version="1.0" encoding="utf-8"?>\n<resources><color name="ic_launcher_background">#FFFFFF</color></resources>\n',
+      },
+      /resource 'color\/ic_launcher_background' has a conflicting value/,
+    ],
   ])('fail to link with %s, in aapt2 own words', (_, replace, message) => {
     expect(() => link(replace)).toThrow(message);
   });
