@@ -4,10 +4,13 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { parse as parsePlist, PlistObject, PlistValue } from 'plist';
+import { parse as parsePlist, PlistValue } from 'plist';
 import { describe, expect, test } from 'vitest';
 import { SHOP_CONFIG } from './shop_config';
 import { readableOn } from '../src/toolkit/theme';
+
+/** A property list's dictionary, as `plist` parses one. */
+type PlistObject = { [key: string]: PlistValue };
 
 const IOS = join(__dirname, '..', 'App_Resources/iOS');
 

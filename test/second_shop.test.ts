@@ -7,7 +7,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { parse as parsePlist, PlistObject } from 'plist';
+import { parse as parsePlist, PlistValue } from 'plist';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AAPT2, FRAMEWORK_RES, compileAndLink, dump } from './aapt2';
@@ -15,6 +15,9 @@ import { ROOT, layOutAndroidResources } from './android_build_layout';
 import { parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
 import { describeWithTool } from './native_tool';
 import { SHOP_CONFIG } from './shop_config';
+
+/** A property list's dictionary, as `plist` parses one. */
+type PlistObject = { [key: string]: PlistValue };
 
 const run = promisify(execFile);
 
