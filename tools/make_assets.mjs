@@ -59,6 +59,8 @@ export function outputs(splashBackground = shopConfig.readShopConfig().splashBac
     [`${ANDROID_RES}/drawable-nodpi/splash_mark.png`]: mark(ANDROID_SPLASH_SCALE),
     [`${IOS_ASSETS}/LaunchScreen.Center.imageset/splash_mark.png`]: mark(1),
     [`${IOS_ASSETS}/AppIcon.appiconset/icon-1024.png`]: [1024, 0.8, background, true],
+    // Play Console's store listing icon, uploaded by hand: a 32-bit PNG, opaque here; not in the app.
+    'store/play_icon_512.png': [512, 0.8, background],
   };
   for (const scale of IOS_SCALES) {
     list[`src/assets/images/splashicon@${scale}x.png`] = mark(scale);
