@@ -15,7 +15,7 @@ describe('the splash screen', () => {
     const { currentPage, core } = await start();
     const safeArea = currentPage!.content!;
     expect(safeArea.constructor.name).toBe('SafeArea');
-    // On iOS the white box must not run under the bars; Android's Page keeps it inside.
+    // On iOS the splash box must not run under the bars; Android's Page keeps it inside.
     expect(safeArea.iosOverflowSafeArea).toBe(false);
     const box = (safeArea as InstanceType<typeof core.ContentView>).content!;
     expect(box.iosOverflowSafeAreaEnabled).toBe(false);
@@ -77,7 +77,7 @@ describe('the splash screen', () => {
     expect(h.lines).toEqual([]);
   });
 
-  test('without its image the splash is plain white and the shop page still opens on time', async () => {
+  test('without its image the splash is its plain colour and the shop page still opens on time', async () => {
     const h = await start(null);
     const image = viewsBelow(h.currentPage).find((v) => v instanceof h.core.Image) as InstanceType<typeof h.core.Image>;
     expect(image.imageSource).toBeNull();
