@@ -20,7 +20,7 @@ afterAll(() => rmSync(project, { recursive: true, force: true }));
 // A fresh copy of what the assets step reads and writes, as the repository has it.
 beforeEach(() => {
   rmSync(project, { recursive: true, force: true });
-  for (const path of ['App_Resources', 'src/assets', 'art', 'shop.config.json']) {
+  for (const path of ['App_Resources', 'src/assets', 'store', 'art', 'shop.config.json']) {
     cpSync(join(ROOT, path), join(project, path), { recursive: true });
   }
 });
