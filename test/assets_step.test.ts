@@ -85,7 +85,7 @@ describe('a bad setting stops the assets step, naming the key and the fix, and c
     ],
     [
       'both a primary colour and a swatch',
-      () => setConfig({ primaryColor: '#3F51B5' }),
+      () => setConfig({ primaryColor: '#3F51B5', primarySwatch: SHOP_CONFIG.primarySwatch }),
       /give primaryColor or primarySwatch, not both/,
     ],
     [
