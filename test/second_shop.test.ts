@@ -107,6 +107,7 @@ const PROJECT_FILES = [
 interface Built {
   readonly project: string;
   readonly assetsOutput: string;
+  readonly buildOutput: string;
 }
 
 const built = new Map<string, Built>();
@@ -122,7 +123,7 @@ async function makeShop(name: string, shop: OtherShop): Promise<Built> {
   // As a shop's developer runs them: the assets step, then both release bundles.
   const { stdout: assetsOutput } = await run(process.execPath, ['tools/make_assets.mjs'], { cwd: project });
   const webpack = join(project, 'node_modules/webpack/bin/webpack.js');
-  await Promise.all(
+  const builds = await Promise.all(
     ['android', 'ios'].map((platform) =>
       run(process.execPath, [webpack, '--config', 'webpack.config.js', `--env=${platform}`, '--env=production'], {
         cwd: project,
@@ -130,7 +131,8 @@ async function makeShop(name: string, shop: OtherShop): Promise<Built> {
       }),
     ),
   );
-  return { project, assetsOutput };
+  const buildOutput = builds.map(({ stdout, stderr }) => stdout + stderr).join('\n');
+  return { project, assetsOutput, buildOutput };
 }
 
 beforeAll(async () => {
@@ -175,6 +177,12 @@ describe.each(Object.keys(SHOPS))('the %s shop', (name) => {
       expect(code).not.toContain(SHOP_CONFIG.origin);
       expect(code).toContain(shop.primary.replace('#ff', '#').toUpperCase());
     });
+  });
+
+  test('its builds say nothing of a missing NativeScript CLI path', () => {
+    const output = built.get(name)?.buildOutput ?? '';
+    expect(output).toContain('compiled successfully');
+    expect(output).not.toContain('Cannot find NativeScript CLI path');
   });
 
   describe('its assets step', () => {
