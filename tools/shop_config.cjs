@@ -91,10 +91,9 @@ function originProblem(origin) {
 function pathProblem(path) {
   if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return 'has a scheme';
   if (!path.startsWith('/')) return 'does not start with /';
-  // "//host" and "/\\host" name a host of their own.
-  if (/^[/\\]{2}/.test(path)) return 'names a host';
   if (path.includes('#')) return 'has a fragment';
   const base = 'https://shop.invalid';
+  // "//host" and "/\\host" name a host of their own.
   const url = new URL(path, base);
   if (url.origin !== base) return 'names a host';
   if (url.pathname + url.search !== path) return 'is not written as a URL path (spaces, backslashes or dot segments)';
