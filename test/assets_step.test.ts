@@ -109,10 +109,10 @@ describe('a bad setting stops the assets step, naming the key and the fix, and c
       /shop\.config\.json: mark "art\/shop_mark\.png" is 1200x1024 px: the mark must be square/,
     ],
     [
-      // Found only after the images are made: nothing may have been written by then.
+      // Found only after the images are made, new icons among them: none may be written by then.
       'a native value edited by hand past finding',
       () => {
-        setConfig({ displayName: 'Other Shop' });
+        setConfig({ displayName: 'Other Shop', splashBackground: '#102030' });
         const file = join(project, STRINGS);
         writeFileSync(file, readFileSync(file, 'utf8').replace('name="app_name"', 'name="app_title"'));
       },
