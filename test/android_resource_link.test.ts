@@ -224,8 +224,11 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
     'theme the launch screen and the app light, with bar icons that read on the splash colour, on %s',
     (_, device) => {
       const lightBars = String(readableOn(SHOP_CONFIG.splashBackground) === '#000000');
-      const bars = (theme: string, attr: string) =>
-        resourceValue(table, themeValue(table, theme, attr, device) ?? '', device);
+      // A reference, or a value written in place.
+      const bars = (theme: string, attr: string) => {
+        const item = themeValue(table, theme, attr, device) ?? '';
+        return item.startsWith('@') ? resourceValue(table, item, device) : item;
+      };
       for (const theme of ['LaunchScreenTheme', 'AppTheme']) {
         expect(bars(theme, 'android:windowLightStatusBar'), theme).toBe(lightBars);
         if (device.sdk >= 27) expect(bars(theme, 'android:windowLightNavigationBar'), theme).toBe(lightBars);

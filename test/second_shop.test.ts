@@ -248,8 +248,11 @@ describe.each(Object.keys(SHOPS))('the %s shop', (name) => {
         const table = parseResourceTable(dump(aapt2, 'resources', linked.apk), names);
         for (const sdk of [27, 31, 36]) {
           const device = { sdk, night: false };
-          const value = (theme: string, attr: string) =>
-            resourceValue(table, themeValue(table, theme, attr, device) ?? '', device);
+          // A theme item is a reference or a value written in place.
+          const value = (theme: string, attr: string) => {
+            const item = themeValue(table, theme, attr, device) ?? '';
+            return item.startsWith('@') ? resourceValue(table, item, device) : item;
+          };
           expect(value('AppTheme', 'colorPrimary')).toBe(shop.primary);
           expect(value('AppTheme', 'colorPrimaryDark')).toBe(shop.primaryDark);
           const splash = `#ff${(shop.config.splashBackground as string).slice(1).toLowerCase()}`;
