@@ -168,8 +168,19 @@ describe('files out of date', () => {
     expect(assets('--check').status).toBe(0);
   });
 
-  test('a release build with stale files stops with the command that mends them', () => {
-    setConfig({ displayName: 'Other Shop' });
+  test.each<[string, Record<string, unknown>, RegExp]>([
+    [
+      'stale files',
+      { displayName: 'Other Shop' },
+      /Out of date with the shop's configuration and mark; run npm run assets:[^]*values\/strings\.xml/,
+    ],
+    [
+      'a missing mark',
+      { mark: 'art/missing.png' },
+      /mark "art\/missing\.png" does not exist: put the shop's mark there/,
+    ],
+  ])('a release build with %s stops, saying what mends it', (_, change, message) => {
+    setConfig(change);
     const build = spawnSync(
       process.execPath,
       [
@@ -184,8 +195,7 @@ describe('files out of date', () => {
     );
     expect(build.status).not.toBe(0);
     const out = build.stdout + build.stderr;
-    expect(out).toContain("Out of date with the shop's configuration and mark; run npm run assets:");
-    expect(out).toContain('values/strings.xml');
+    expect(out).toMatch(message);
     expect(out).not.toContain('compiled successfully');
   });
 });
