@@ -1,80 +1,9 @@
 import js from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Dialogs that the lean release build leaves out of NativeScript core; the app never shows one.
 const DIALOGS = ['alert', 'confirm', 'prompt', 'login', 'action'];
-
-// What Node 20, the oldest Node the tools support, defines globally beyond the language's own
-// globals (the `globals` package is not installed, so they are listed here).
-const NODE_GLOBALS = Object.fromEntries(
-  [
-    'AbortController',
-    'AbortSignal',
-    'Blob',
-    'BroadcastChannel',
-    'Buffer',
-    'ByteLengthQueuingStrategy',
-    'CompressionStream',
-    'CountQueuingStrategy',
-    'Crypto',
-    'CryptoKey',
-    'CustomEvent',
-    'DOMException',
-    'DecompressionStream',
-    'Event',
-    'EventTarget',
-    'File',
-    'FormData',
-    'Headers',
-    'MessageChannel',
-    'MessageEvent',
-    'MessagePort',
-    'Performance',
-    'PerformanceEntry',
-    'PerformanceMark',
-    'PerformanceMeasure',
-    'PerformanceObserver',
-    'PerformanceObserverEntryList',
-    'PerformanceResourceTiming',
-    'ReadableByteStreamController',
-    'ReadableStream',
-    'ReadableStreamBYOBReader',
-    'ReadableStreamBYOBRequest',
-    'ReadableStreamDefaultController',
-    'ReadableStreamDefaultReader',
-    'Request',
-    'Response',
-    'SubtleCrypto',
-    'TextDecoder',
-    'TextDecoderStream',
-    'TextEncoder',
-    'TextEncoderStream',
-    'TransformStream',
-    'TransformStreamDefaultController',
-    'URL',
-    'URLSearchParams',
-    'WebAssembly',
-    'WritableStream',
-    'WritableStreamDefaultController',
-    'WritableStreamDefaultWriter',
-    'atob',
-    'btoa',
-    'clearImmediate',
-    'clearInterval',
-    'clearTimeout',
-    'console',
-    'crypto',
-    'fetch',
-    'global',
-    'performance',
-    'process',
-    'queueMicrotask',
-    'setImmediate',
-    'setInterval',
-    'setTimeout',
-    'structuredClone',
-  ].map((name) => [name, 'readonly']),
-);
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'platforms/', 'hooks/', 'bench/results/'] },
@@ -111,7 +40,8 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
     ignores: ['stand_ins/**'],
-    languageOptions: { globals: NODE_GLOBALS },
+    // Node's own globals; the CommonJS wrapper's come below, for CommonJS files only.
+    languageOptions: { globals: globals.nodeBuiltin },
   },
   {
     // Bundled into the app, not run by Node: the stand-ins may use only the console.
@@ -121,6 +51,6 @@ export default tseslint.config(
   {
     // CommonJS gives require, module and exports; Node's module wrapper adds the two paths.
     files: ['**/*.cjs', 'webpack.config.js'],
-    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly', __filename: 'readonly' } },
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
   },
 );

@@ -9,6 +9,7 @@ export default defineConfig({
   define: {
     __SHOP_CONFIG__: JSON.stringify({
       origin: shop.origin,
+      cartPath: shop.cartPath,
       primarySwatch: shop.primarySwatch,
       splashBackground: shop.splashBackground,
       linkExcludedPaths: shop.appLinks.excludePaths,

@@ -1,3 +1,4 @@
+const { spawnSync } = require('child_process');
 const path = require('path');
 const {
   ContextExclusionPlugin,
@@ -46,13 +47,29 @@ const REPLACED_PACKAGES = [
 module.exports = (env) => {
   // A bad shop setting stops every build, device and release alike, with what is wrong.
   // --env=shopConfig=FILE builds with another configuration than shop.config.json.
-  const shop = readShopConfig(env.shopConfig ? path.resolve(env.shopConfig) : undefined);
+  const configFile = env.shopConfig ? path.resolve(env.shopConfig) : undefined;
+  const shop = readShopConfig(configFile);
+  // So are images and native values that no longer match the configuration and the mark: the
+  // bundle would name one shop and the app's resources another.
+  const assets = spawnSync(
+    process.execPath,
+    [path.join(__dirname, 'tools/make_assets.mjs'), '--check', ...(configFile ? [`--config=${configFile}`] : [])],
+    { cwd: __dirname, encoding: 'utf8' },
+  );
+  if (assets.status !== 0) {
+    const stale = new Error((assets.stderr || String(assets.error)).trim());
+    // The message says what to run; a stack trace into this file would only bury it.
+    stale.stack = stale.message;
+    throw stale;
+  }
   // The manifest declares the shop's links either way; without these values no platform can verify them.
   const unverified = unverifiedLinks(shop);
   if (unverified.length)
     console.warn(
       `The shop's links open the app unverified (appLinks in shop.config.json):\n  ${unverified.join('\n  ')}`,
     );
+  // Built outside the CLI there is no CLI path to give; saying so is noise.
+  if (env.nativescriptLibPath === undefined) env.nativescriptLibPath = false;
   webpack.init(env);
 
   webpack.chainWebpack((config) => {
@@ -61,6 +78,7 @@ module.exports = (env) => {
       {
         __SHOP_CONFIG__: {
           origin: JSON.stringify(shop.origin),
+          cartPath: JSON.stringify(shop.cartPath),
           primarySwatch: JSON.stringify(shop.primarySwatch),
           splashBackground: JSON.stringify(shop.splashBackground),
           linkExcludedPaths: JSON.stringify(shop.appLinks.excludePaths),

@@ -8,6 +8,8 @@ type SwatchShade = '50' | '100' | '200' | '300' | '400' | '500' | '600' | '700' 
 declare const __SHOP_CONFIG__: {
   /** https:// and a host, without a trailing slash. */
   readonly origin: string;
+  /** The cart page's path from the root, such as "/cart-2/". */
+  readonly cartPath: string;
   readonly primarySwatch: Readonly<Record<SwatchShade, string>>;
   readonly splashBackground: string;
   /** Path prefixes whose links do not open the app. */

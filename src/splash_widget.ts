@@ -8,7 +8,7 @@ import { dropWaitingLink, whenLinkWaits } from './shop_links';
 export const SPLASH_IMAGE = 'assets/images/splashicon.png';
 export const SPLASH_DURATION_MS = 2000;
 
-/** The first screen: the splash image centred on white, then the shop page on top. */
+/** The first screen: the splash image centred on the splash colour, then the shop page on top. */
 export class SplashScreen extends StatefulScreen {
   createState(): _SplashScreenState {
     return new _SplashScreenState();

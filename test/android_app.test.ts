@@ -10,10 +10,10 @@ import {
   LOAD_LATENCY_MS,
   WebView,
 } from './fakes/android';
-import { shopUrl } from './shop_config';
+import { SHOP_CONFIG, shopUrl } from './shop_config';
 
 const SHOP = shopUrl('/');
-const CART = shopUrl('/cart-2/');
+const CART = shopUrl(SHOP_CONFIG.cartPath);
 
 let device: AndroidDevice;
 

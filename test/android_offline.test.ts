@@ -9,7 +9,7 @@ import { SHOP, Shop, openShop, panelIn } from './fakes/android/shop';
 import { readableOn } from '../src/toolkit/theme';
 import { SHOP_CONFIG, androidColor } from './shop_config';
 
-const CART = `${SHOP}cart-2/`;
+const CART = `${SHOP_CONFIG.origin}${SHOP_CONFIG.cartPath}`;
 const PRODUCT = `${SHOP}product/blue-mug/`;
 
 let shop: Shop | null = null;

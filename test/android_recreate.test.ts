@@ -16,9 +16,9 @@ import {
 } from './fakes/android';
 import type { _HomeWidgetState } from '../src/home_widget';
 import { panelIn, shownWebView } from './fakes/android/shop';
-import { shopUrl } from './shop_config';
+import { SHOP_CONFIG, shopUrl } from './shop_config';
 
-const CART = shopUrl('/cart-2/');
+const CART = shopUrl(SHOP_CONFIG.cartPath);
 const SHOP = shopUrl('/');
 const MUG = shopUrl('/product/blue-mug/');
 const TEAPOT = shopUrl('/product/teapot/');

@@ -15,6 +15,7 @@ import {
 import { LIBRARY_STAND_INS, PLATFORM_STAND_INS, StandIn } from './android_stand_in';
 import { describeWithTool } from './native_tool';
 import { SHOP_CONFIG } from './shop_config';
+import { readableOn } from '../src/toolkit/theme';
 
 const MANIFEST = 'AndroidManifest.xml';
 const appManifest = (): string => readFileSync(join(ROOT, 'App_Resources/Android/src/main', MANIFEST), 'utf8');
@@ -133,6 +134,15 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
       { [MANIFEST]: appManifest().replace('@xml/data_extraction_rules', '@xml/extraction_rules') },
       /resource xml\/extraction_rules .*not found/,
     ],
+    [
+      // What `ns resources generate icons` leaves; the assets check refuses it for this reason.
+      'the colour file ns resources generate icons writes',
+      {
+        'res/values/ic_launcher_background.xml':
+          '<?xml version="1.0" encoding="utf-8"?>\n<resources><color name="ic_launcher_background">#FFFFFF</color></resources>\n',
+      },
+      /resource 'color\/ic_launcher_background' has a conflicting value/,
+    ],
   ])('fail to link with %s, in aapt2 own words', (_, replace, message) => {
     expect(() => link(replace)).toThrow(message);
   });
@@ -243,12 +253,17 @@ describeWithTool(AAPT2, 'the Android resources, laid out as the CLI lays them an
 
   const devices: Device[] = [24, 27, 29, 31, 36].flatMap((sdk) => [false, true].map((night) => ({ sdk, night })));
   test.each(devices.map((d) => [`API ${d.sdk}${d.night ? ' in dark mode' : ''}`, d] as const))(
-    'theme the launch screen and the app light, with dark bar icons, on %s',
+    'theme the launch screen and the app light, with bar icons that read on the splash colour, on %s',
     (_, device) => {
+      const lightBars = String(readableOn(SHOP_CONFIG.splashBackground) === '#000000');
+      // A reference, or a value written in place.
+      const bars = (theme: string, attr: string) => {
+        const item = themeValue(table, theme, attr, device) ?? '';
+        return item.startsWith('@') ? resourceValue(table, item, device) : item;
+      };
       for (const theme of ['LaunchScreenTheme', 'AppTheme']) {
-        expect(themeValue(table, theme, 'android:windowLightStatusBar', device), theme).toBe('true');
-        if (device.sdk >= 27)
-          expect(themeValue(table, theme, 'android:windowLightNavigationBar', device), theme).toBe('true');
+        expect(bars(theme, 'android:windowLightStatusBar'), theme).toBe(lightBars);
+        if (device.sdk >= 27) expect(bars(theme, 'android:windowLightNavigationBar'), theme).toBe(lightBars);
         if (device.sdk >= 29) expect(themeValue(table, theme, 'android:forceDarkAllowed', device), theme).toBe('false');
         // Whatever the mode, the same values: nothing is set for night only.
         for (const attr of ['android:windowBackground', 'colorPrimary', 'android:windowSplashScreenBackground']) {

@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, test } from 'vitest';
 // Plain JavaScript, shared with npm run assets.
 import { ANDROID_SPLASH_ICON_DP, DENSITIES, SPLASH_MARK_DP, readMark } from '../tools/make_assets.mjs';
+import { SHOP_CONFIG } from './shop_config';
 
 const ROOT = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
@@ -73,6 +74,16 @@ describe('the mark on the launch screens and the splash screen', () => {
       expect(reach * dp).toBeLessThanOrEqual(96);
     },
   );
+});
+
+test('the Play store listing icon is a 512 px 32-bit PNG, opaque, the mark on the splash colour', () => {
+  const icon = PNG.sync.read(readFileSync(join(ROOT, 'store/play_icon_512.png')));
+  expect([icon.width, icon.height]).toEqual([512, 512]);
+  // Colour type 6: RGBA, as Play Console asks; every pixel opaque all the same.
+  expect(readFileSync(join(ROOT, 'store/play_icon_512.png'))[25]).toBe(6);
+  expect(icon.data.filter((_, i) => i % 4 === 3).every((alpha) => alpha === 255)).toBe(true);
+  const corner = [...icon.data.subarray(0, 3)].map((c) => c.toString(16).padStart(2, '0')).join('');
+  expect(`#${corner}`.toUpperCase()).toBe(SHOP_CONFIG.splashBackground);
 });
 
 describe('the source mark', () => {

@@ -3,6 +3,7 @@ import { FakeHost } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 import { FakeActivity, UI_MODE_NIGHT_YES, UI_MODE_TYPE_NORMAL, installAndroid } from './fakes/android';
 import { SHOP_CONFIG, androidColor } from './shop_config';
+import { readableOn } from '../src/toolkit/theme';
 
 let host: FakeHost | undefined;
 
@@ -132,28 +133,47 @@ describe('back routing of the app frame', () => {
   });
 });
 
-describe('the system bars on the light theme', () => {
+// Whether a bar's icons are dark over `colour`, as the app must pick them: the tests take the
+// shop's colours from its configuration, so a dark shop and a light one both hold.
+const darkIconsOver = (colour: string) => readableOn(colour) === '#000000';
+const SPLASH_ICONS_DARK = darkIconsOver(SHOP_CONFIG.splashBackground);
+const SHOP_PAGE_ICONS_DARK = darkIconsOver(SHOP_CONFIG.primarySwatch['500']);
+const iosStyle = (darkIcons: boolean) => (darkIcons ? 'dark' : 'light');
+
+describe("the system bars over the shop's colours", () => {
   test.each([
     ['light', false],
     ['dark', true],
-  ])('keep dark icons on Android with the system in %s mode, over the splash and the shop page', async (_, night) => {
-    const activity = new FakeActivity();
-    if (night) activity.uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES;
-    const { frame } = await boot({ activity });
-    expect([activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars]).toEqual([true, true]);
-    await host!.wait(2000);
-    expect(frame.routeStack.map((r) => r.name)).toEqual(['/', '/home']);
-    expect([activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars]).toEqual([true, true]);
-  });
+  ])(
+    "on Android follow the splash and shop page colours with the system in %s mode, not the system's mode",
+    async (_, night) => {
+      const activity = new FakeActivity();
+      if (night) activity.uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES;
+      const { frame } = await boot({ activity });
+      expect([activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars]).toEqual([
+        SPLASH_ICONS_DARK,
+        SPLASH_ICONS_DARK,
+      ]);
+      await host!.wait(2000);
+      expect(frame.routeStack.map((r) => r.name)).toEqual(['/', '/home']);
+      expect([activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars]).toEqual([
+        SHOP_PAGE_ICONS_DARK,
+        SHOP_PAGE_ICONS_DARK,
+      ]);
+    },
+  );
 
-  test('ask iOS for dark status-bar content on every route, and leave Android pages to the window', async () => {
+  test('on iOS follow each route its own colour, and leave Android pages to the window', async () => {
     const ios = await boot({ os: 'iOS' });
     await ios.wait(2000);
     const iosPages = [
       ...(ios.root as unknown as { backStack: { statusBarStyle?: string }[] }).backStack,
       ios.currentPage,
     ];
-    expect(iosPages.map((page) => page?.statusBarStyle)).toEqual(['dark', 'dark']);
+    expect(iosPages.map((page) => page?.statusBarStyle)).toEqual([
+      iosStyle(SPLASH_ICONS_DARK),
+      iosStyle(SHOP_PAGE_ICONS_DARK),
+    ]);
     const android = await boot();
     await android.wait(2000);
     expect(android.currentPage?.statusBarStyle).toBeUndefined();
@@ -179,22 +199,23 @@ describe('the system bars over a route of a dark colour', () => {
     activity.uiMode = UI_MODE_TYPE_NORMAL | UI_MODE_NIGHT_YES;
     const frame = await frameWithDarkRoute('Android', activity);
     const icons = () => [activity.appearanceLightStatusBars, activity.appearanceLightNavigationBars];
-    expect(icons()).toEqual([true, true]);
+    // The first route paints nothing of its own: the splash colour of the window shows.
+    expect(icons()).toEqual([SPLASH_ICONS_DARK, SPLASH_ICONS_DARK]);
     void frame.pushNamed('/dark');
     expect(icons()).toEqual([false, false]);
     host!.pressBack();
     await host!.wait(0);
     expect(frame.routeStack.map((r) => r.name)).toEqual(['/']);
-    expect(icons()).toEqual([true, true]);
+    expect(icons()).toEqual([SPLASH_ICONS_DARK, SPLASH_ICONS_DARK]);
   });
 
-  test('on iOS that route asks for light status-bar content, the light one for dark', async () => {
+  test('on iOS that route asks for light status-bar content, the one below for what its colour needs', async () => {
     const frame = await frameWithDarkRoute('iOS');
     void frame.pushNamed('/dark');
     const pages = [
       ...(host!.root as unknown as { backStack: { statusBarStyle?: string }[] }).backStack,
       host!.currentPage,
     ];
-    expect(pages.map((page) => page?.statusBarStyle)).toEqual(['dark', 'light']);
+    expect(pages.map((page) => page?.statusBarStyle)).toEqual([iosStyle(SPLASH_ICONS_DARK), 'light']);
   });
 });

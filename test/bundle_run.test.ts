@@ -2,11 +2,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build as buildPlist, parse as parsePlist, PlistObject } from 'plist';
+import { build as buildPlist, parse as parsePlist, PlistValue } from 'plist';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
+
+/** A property list's dictionary, as `plist` parses one. */
+type PlistObject = { [key: string]: PlistValue };
 
 // The emitted release bundle of each platform, run in a child Node process as its runtime
 // loads it, on a stand-in of the native APIs, through the app's life (test/bundle_run/).

@@ -10,7 +10,7 @@ import { readableOn } from '../src/toolkit/theme';
 import { SHOP_CONFIG, shopUrl } from './shop_config';
 
 const SHOP = shopUrl('/');
-const CART = shopUrl('/cart-2/');
+const CART = shopUrl(SHOP_CONFIG.cartPath);
 const PRODUCT = shopUrl('/product/1');
 
 function urlError(code: number): LoadError {

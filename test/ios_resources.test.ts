@@ -4,9 +4,13 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
-import { parse as parsePlist, PlistObject, PlistValue } from 'plist';
+import { parse as parsePlist, PlistValue } from 'plist';
 import { describe, expect, test } from 'vitest';
 import { SHOP_CONFIG } from './shop_config';
+import { readableOn } from '../src/toolkit/theme';
+
+/** A property list's dictionary, as `plist` parses one. */
+type PlistObject = { [key: string]: PlistValue };
 
 const IOS = join(__dirname, '..', 'App_Resources/iOS');
 
@@ -130,6 +134,13 @@ describe('Info.plist', () => {
     expect(info).toHaveProperty([key]);
     if (expected !== ANY) expect(info[key]).toEqual(expected);
     else expect(info[key]).not.toBe('');
+  });
+
+  test("asks for status-bar content that reads on the splash colour, as the app's first page does", () => {
+    const dark = readableOn(SHOP_CONFIG.splashBackground) === '#000000';
+    expect(readInfoPlist().UIStatusBarStyle).toBe(
+      dark ? 'UIStatusBarStyleDarkContent' : 'UIStatusBarStyleLightContent',
+    );
   });
 
   test('names a launch storyboard that exists, and build.xcconfig an app icon set that exists', () => {

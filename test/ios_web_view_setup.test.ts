@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { WebKitWebViewPlatform } from '../src/webview/ios/webkit_web_view_platform';
 import { installIOS } from './fakes/ios';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
-import { shopUrl } from './shop_config';
+import { SHOP_CONFIG, shopUrl } from './shop_config';
 
 const AUDIO_AND_VIDEO = 1 | 2;
 
@@ -89,7 +89,7 @@ describe('the shop page on an iPhone', () => {
     expect(world.webViews).toHaveLength(1);
     expect(webView.navigations).toEqual([
       // The home page load came before the cart page's had gone out, so it replaced it.
-      { url: shopUrl('/cart-2/'), method: 'GET', headers: {}, body: null, state: 'stopped' },
+      { url: shopUrl(SHOP_CONFIG.cartPath), method: 'GET', headers: {}, body: null, state: 'stopped' },
       { url: shopUrl('/'), method: 'GET', headers: {}, body: null, state: 'finished' },
     ]);
     expect(world.network).toEqual([{ url: shopUrl('/'), method: 'GET', headers: {}, body: null, frame: 'main' }]);

@@ -1,17 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import shopConfig from '../tools/shop_config.cjs';
 import { CART_PATH, HOME_PATH, SHOP_ORIGIN, shopPageUrl } from '../src/shop';
 import { SHOP_CONFIG } from './shop_config';
 
-const { checkShopConfig, originProblem, readShopConfig } = shopConfig;
+const { checkShopConfig, originProblem, pathProblem, readShopConfig, swatchFrom } = shopConfig;
 const ROOT = join(__dirname, '..');
+const TEMP = mkdtempSync(join(tmpdir(), 'shop-config-'));
+let files = 0;
+
+afterAll(() => rmSync(TEMP, { recursive: true, force: true }));
 
 function withConfig(change: Record<string, unknown>): string {
-  const file = join(mkdtempSync(join(tmpdir(), 'shop-config-')), 'shop.config.json');
+  const file = join(TEMP, `shop.config.${files++}.json`);
   writeFileSync(file, JSON.stringify({ ...readRaw(), ...change }));
   return file;
 }
@@ -24,7 +28,7 @@ describe('the shop origin', () => {
   test('the app is built with the origin of shop.config.json, and its pages are that origin and a path', () => {
     expect(SHOP_ORIGIN).toBe(SHOP_CONFIG.origin);
     expect(originProblem(SHOP_ORIGIN)).toBeNull();
-    expect(new URL(shopPageUrl(CART_PATH)).href).toBe(`${SHOP_ORIGIN}/cart-2/`);
+    expect(new URL(shopPageUrl(CART_PATH)).href).toBe(`${SHOP_ORIGIN}${SHOP_CONFIG.cartPath}`);
     expect(new URL(shopPageUrl(HOME_PATH)).href).toBe(`${SHOP_ORIGIN}/`);
   });
 
@@ -71,6 +75,39 @@ describe('the other shop settings', () => {
   });
 
   test.each([
+    [{ orgin: 'https://shop.example.com' }, /unknown key "orgin": did you mean "origin"\?/],
+    [{ cartpath: '/cart/' }, /unknown key "cartpath": did you mean "cartPath"\?/],
+    [{ primaryColour: '#3F51B5' }, /unknown key "primaryColour": did you mean "primaryColor"\?/],
+    [{ splash: '#FFFFFF' }, /unknown key "splash": did you mean "splashBackground"\?/],
+  ])('an unknown key %o is refused, naming the closest known one', (change, message) => {
+    expect(() => readShopConfig(withConfig(change))).toThrow(message);
+  });
+
+  test('primaryColor alone gives the whole swatch, 500 being that colour', () => {
+    const raw = readRaw();
+    delete raw.primarySwatch;
+    const shop = checkShopConfig({ ...raw, primaryColor: '#3f51b5' });
+    expect(shop.primarySwatch[500]).toBe('#3F51B5');
+    expect(shop.primarySwatch).toEqual(swatchFrom('#3F51B5'));
+    // Lighter to darker, every channel, every step.
+    const channels = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+    const shades = shopConfig.SHADES.map((shade) => channels(shop.primarySwatch[shade]));
+    for (let i = 1; i < shades.length; i++) {
+      for (let c = 0; c < 3; c++) expect(shades[i][c]).toBeLessThanOrEqual(shades[i - 1][c]);
+    }
+    expect(channels(shop.primarySwatch[700])).not.toEqual(channels(shop.primarySwatch[500]));
+    expect(channels(shop.primarySwatch[50]).every((c) => c > 0xd0)).toBe(true);
+  });
+
+  test.each([
+    [{ primaryColor: '#3F51B5' }, /give primaryColor or primarySwatch, not both/],
+    [{ primarySwatch: undefined }, /primaryColor must give the shop's colour as #RRGGBB/],
+    [{ primarySwatch: undefined, primaryColor: 'indigo' }, /primaryColor must be an opaque colour written #RRGGBB/],
+  ])('the primary colour %o is refused', (change, message) => {
+    expect(() => readShopConfig(withConfig(change))).toThrow(message);
+  });
+
+  test.each([
     [
       { excludePaths: ['wp-admin/'] },
       /appLinks excludePaths "wp-admin\/" must be a path of the shop, starting with \//,
@@ -109,6 +146,35 @@ describe('the other shop settings', () => {
     const file = withConfig({});
     writeFileSync(file, '{ origin: https://shop.example.com }');
     expect(() => readShopConfig(file)).toThrow(`${file} cannot be read as JSON`);
+  });
+});
+
+describe('the cart path', () => {
+  test('is "/cart-2/" when the file leaves it out', () => {
+    const raw = readRaw();
+    delete raw.cartPath;
+    expect(checkShopConfig(raw).cartPath).toBe('/cart-2/');
+  });
+
+  test.each(['/cart/', '/basket', '/checkout/cart?step=1', '/'])('%s is accepted', (cartPath) => {
+    expect(pathProblem(cartPath)).toBeNull();
+    expect(checkShopConfig({ ...readRaw(), cartPath }).cartPath).toBe(cartPath);
+  });
+
+  test.each([
+    ['cart/', 'does not start with /'],
+    ['https://shop.example.com/cart/', 'has a scheme'],
+    ['javascript:alert(1)', 'has a scheme'],
+    ['//other.example.com/cart/', 'names a host'],
+    ['/\\other.example.com/cart/', 'names a host'],
+    ['/cart/#top', 'has a fragment'],
+    ['/my cart/', 'is not written as a URL path (spaces, backslashes or dot segments)'],
+    ['/shop/../cart/', 'is not written as a URL path (spaces, backslashes or dot segments)'],
+  ])('%s is refused: it %s', (cartPath, problem) => {
+    expect(pathProblem(cartPath)).toBe(problem);
+    expect(() => readShopConfig(withConfig({ cartPath }))).toThrow(
+      `cartPath ${JSON.stringify(cartPath)} ${problem}: it must be a path on the shop's origin that starts with /`,
+    );
   });
 });
 

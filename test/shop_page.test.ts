@@ -27,11 +27,11 @@ describe('setting up the shop page', () => {
     expect(web.received).toEqual([
       'javaScript true',
       'navigationDelegate',
-      `load GET ${shopUrl('/cart-2/')}`,
+      `load GET ${shopUrl(SHOP_CONFIG.cartPath)}`,
       `load GET ${shopUrl('/')}`,
     ]);
     expect(web.network).toEqual([
-      { url: shopUrl('/cart-2/'), method: 'GET', headers: {}, body: undefined },
+      { url: shopUrl(SHOP_CONFIG.cartPath), method: 'GET', headers: {}, body: undefined },
       { url: shopUrl('/'), method: 'GET', headers: {}, body: undefined },
     ]);
     // The home load followed at once, so the cart page never committed.

@@ -15,7 +15,7 @@ describe('the splash screen', () => {
     const { currentPage, core } = await start();
     const safeArea = currentPage!.content!;
     expect(safeArea.constructor.name).toBe('SafeArea');
-    // On iOS the white box must not run under the bars; Android's Page keeps it inside.
+    // On iOS the splash box must not run under the bars; Android's Page keeps it inside.
     expect(safeArea.iosOverflowSafeArea).toBe(false);
     const box = (safeArea as InstanceType<typeof core.ContentView>).content!;
     expect(box.iosOverflowSafeAreaEnabled).toBe(false);
@@ -29,6 +29,18 @@ describe('the splash screen', () => {
     expect([image.width, image.height]).toEqual(['auto', 'auto']);
     expect(currentPage!.actionBarHidden).toBe(true);
   });
+
+  test.each(['Android', 'iOS'] as const)(
+    'on %s shows the splash colour outside the safe area too, as the launch screen does edge to edge',
+    async (os) => {
+      host = (await FakeHost.boot({ os, platform: new TestWebViewPlatform() })).launch();
+      const page = host.currentPage!;
+      expect(page.backgroundColor?.hex).toBe(SHOP_CONFIG.splashBackground);
+      // The mark stays centred in the safe area.
+      expect(page.content!.constructor.name).toBe('SafeArea');
+      expect(page.content!.iosOverflowSafeArea).toBe(false);
+    },
+  );
 
   test('pushes the shop page once, two seconds after it was set up, with no route arguments', async () => {
     const h = await start();
@@ -66,7 +78,7 @@ describe('the splash screen', () => {
     expect(h.lines).toEqual([]);
   });
 
-  test('without its image the splash is plain white and the shop page still opens on time', async () => {
+  test('without its image the splash is its plain colour and the shop page still opens on time', async () => {
     const h = await start(null);
     const image = viewsBelow(h.currentPage).find((v) => v instanceof h.core.Image) as InstanceType<typeof h.core.Image>;
     expect(image.imageSource).toBeNull();

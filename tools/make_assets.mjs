@@ -1,11 +1,11 @@
 // Writes what shop.config.json decides into the files the app ships: every image made from
 // the shop's mark (the splash image, the native launch screens' images and the app icons),
 // and the values of the native files that cannot read the configuration themselves.
-//   node tools/make_assets.mjs           write them
-//   node tools/make_assets.mjs --check   fail if any of them is out of date
+//   node tools/make_assets.mjs           write those that differ (everything is checked first)
+//   node tools/make_assets.mjs --check   fail if any of them is out of date (every build runs this)
 // --config=FILE takes another configuration, --root=DIR writes into another copy of the project.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import shopConfig from './shop_config.cjs';
 import { compose, readPng, writePng } from './raster.mjs';
@@ -59,6 +59,8 @@ export function outputs(splashBackground = shopConfig.readShopConfig().splashBac
     [`${ANDROID_RES}/drawable-nodpi/splash_mark.png`]: mark(ANDROID_SPLASH_SCALE),
     [`${IOS_ASSETS}/LaunchScreen.Center.imageset/splash_mark.png`]: mark(1),
     [`${IOS_ASSETS}/AppIcon.appiconset/icon-1024.png`]: [1024, 0.8, background, true],
+    // Play Console's store listing icon, uploaded by hand: a 32-bit PNG, opaque here; not in the app.
+    'store/play_icon_512.png': [512, 0.8, background],
   };
   for (const scale of IOS_SCALES) {
     list[`src/assets/images/splashicon@${scale}x.png`] = mark(scale);
@@ -83,7 +85,15 @@ export function outputs(splashBackground = shopConfig.readShopConfig().splashBac
  * @returns {import('./raster.mjs').Image}
  */
 export function readMark(buffer, name = shopConfig.readShopConfig().mark) {
-  const mark = readPng(buffer);
+  let mark;
+  try {
+    mark = readPng(buffer);
+  } catch (error) {
+    throw new Error(
+      `${name} is not a PNG file (${error instanceof Error ? error.message : String(error)}): export the mark as a square PNG of at least ${MIN_SOURCE_PX} px.`,
+      { cause: error },
+    );
+  }
   if (mark.width !== mark.height) {
     throw new Error(
       `${name} is ${mark.width}x${mark.height} px: the mark must be square, so nothing of it is cropped.`,
@@ -111,6 +121,94 @@ function samePng(file, png) {
   );
 }
 
+/**
+ * Files that `ns resources generate icons` (or `splashes`) leaves beside ours and that this
+ * script does not make: the CLI's own list of what it writes, less our outputs. One of them,
+ * values/ic_launcher_background.xml, defines a colour colors.xml defines, which breaks the link.
+ * @param {string} root
+ * @returns {string[]} paths under `root` that exist
+ */
+export function strayResources(root) {
+  const definitions = join(ROOT, 'node_modules/nativescript/resources/assets/image-definitions.json');
+  const ours = new Set(Object.keys(outputs('#FFFFFF')));
+  /** @type {Record<string, Record<string, { directory?: string, filename?: string, operation?: string }[]>>} */
+  const cli = existsSync(definitions) ? JSON.parse(readFileSync(definitions, 'utf8')) : {};
+  /** @type {Record<string, string>} */
+  const base = { ios: 'App_Resources/iOS', android: ANDROID_RES, android_legacy: ANDROID_RES };
+  const found = new Set(['values/ic_launcher_background.xml'].map((path) => `${ANDROID_RES}/${path}`));
+  for (const [platform, kinds] of Object.entries(cli)) {
+    if (!base[platform]) continue;
+    for (const item of Object.values(kinds).flat()) {
+      if (item.directory && item.filename && item.operation !== 'delete')
+        found.add(`${base[platform]}/${item.directory}/${item.filename}`);
+    }
+  }
+  return [...found].filter((path) => !ours.has(path) && existsSync(join(root, path))).sort();
+}
+
+/**
+ * Everything the configuration decides, made in memory: nothing is written, so a problem found
+ * anywhere leaves every file as it was.
+ * @param {string} root the project
+ * @param {string} [configFile]
+ * @returns {{ path: string, bytes: Buffer | string, upToDate: (file: string) => boolean, what: string }[]}
+ */
+export function plannedFiles(root, configFile) {
+  const shop = shopConfig.readShopConfig(configFile);
+  const where = `${basename(configFile ?? shopConfig.DEFAULT_FILE)}: mark ${JSON.stringify(shop.mark)}`;
+  const markFile = join(root, shop.mark);
+  if (!existsSync(markFile)) {
+    throw new Error(
+      `${where} does not exist: put the shop's mark there, or set mark to the PNG's path in the project.`,
+    );
+  }
+  const mark = readMark(readFileSync(markFile), where);
+  const planned = [];
+  for (const [path, [size, fraction, background, opaque]] of Object.entries(outputs(shop.splashBackground))) {
+    const png = writePng(compose(mark, size, fraction, background ?? null), { opaque: !!opaque });
+    planned.push({
+      path,
+      bytes: png,
+      upToDate: (/** @type {string} */ file) => samePng(file, png),
+      what: ` (${size}x${size})`,
+    });
+  }
+  for (const resource of shopResourceEdits(shop)) {
+    const file = join(root, resource.path);
+    if (!existsSync(file)) throw new Error(`${resource.path} is missing: restore it from the repository.`);
+    const text = applyEdits(resource, readFileSync(file, 'utf8'));
+    planned.push({
+      path: resource.path,
+      bytes: text,
+      upToDate: (/** @type {string} */ f) => readFileSync(f, 'utf8') === text,
+      what: '',
+    });
+  }
+  for (const { path, text } of generatedFiles(shop)) {
+    if (text === null) continue;
+    planned.push({
+      path,
+      bytes: text,
+      upToDate: (/** @type {string} */ f) => readFileSync(f, 'utf8') === text,
+      what: '',
+    });
+  }
+  return planned;
+}
+
+/**
+ * Files made from an earlier configuration that this one leaves out (the link files without
+ * their verification values): they must not stay behind.
+ * @param {string} root the project
+ * @param {string} [configFile]
+ * @returns {string[]}
+ */
+export function leftOutFiles(root, configFile) {
+  return generatedFiles(shopConfig.readShopConfig(configFile))
+    .filter(({ path, text }) => text === null && existsSync(join(root, path)))
+    .map(({ path }) => path);
+}
+
 /** @type {(name: string) => string | undefined} */
 function option(name) {
   const prefix = `--${name}=`;
@@ -119,65 +217,47 @@ function option(name) {
 }
 
 function main() {
-  const check = process.argv.includes('--check');
+  // `npm run assets --check` hands npm the flag, which tells the script through the environment.
+  const check = process.argv.includes('--check') || process.env.npm_config_check === 'true';
   const root = option('root') ?? ROOT;
-  let shop;
-  let mark;
+  let planned;
   try {
-    shop = shopConfig.readShopConfig(option('config'));
-    mark = readMark(readFileSync(join(root, shop.mark)), shop.mark);
+    planned = plannedFiles(root, option('config'));
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
-  /** @type {string[]} */
-  const stale = [];
-  /** @type {(path: string, bytes: Buffer | string, upToDate: (file: string) => boolean, what: string) => void} */
-  const put = (path, bytes, upToDate, what) => {
+  const strays = strayResources(root);
+  const leftOut = leftOutFiles(root, option('config'));
+  const changed = planned.filter(({ path, upToDate }) => {
     const file = join(root, path);
-    if (check) {
-      if (!existsSync(file) || !upToDate(file)) stale.push(path);
-      return;
-    }
+    return !existsSync(file) || !upToDate(file);
+  });
+  if (check) {
+    if (!changed.length && !strays.length && !leftOut.length) return;
+    const lines = [
+      ...changed.map(({ path }) => path),
+      ...strays.map((path) => `${path} (not ours: left by \`ns resources generate\`)`),
+      ...leftOut.map((path) => `${path} (the configuration leaves it out)`),
+    ];
+    console.error(`Out of date with the shop's configuration and mark; run npm run assets:\n  ${lines.join('\n  ')}`);
+    process.exit(1);
+  }
+  for (const { path, bytes, what } of changed) {
+    const file = join(root, path);
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
     console.log(`wrote ${path}${what}`);
-  };
-  for (const [path, [size, fraction, background, opaque]] of Object.entries(outputs(shop.splashBackground))) {
-    const png = writePng(compose(mark, size, fraction, background ?? null), { opaque: !!opaque });
-    put(path, png, (file) => samePng(file, png), ` (${size}x${size})`);
   }
-  for (const resource of shopResourceEdits(shop)) {
-    let text;
-    try {
-      text = applyEdits(resource, readFileSync(join(root, resource.path), 'utf8'));
-    } catch (error) {
-      console.error(error instanceof Error ? error.message : String(error));
-      process.exit(1);
-    }
-    put(resource.path, text, (file) => readFileSync(file, 'utf8') === text, '');
+  for (const path of [...strays, ...leftOut]) {
+    rmSync(join(root, path));
+    console.log(
+      strays.includes(path)
+        ? `removed ${path} (left by \`ns resources generate\`; npm run assets makes the icons)`
+        : `removed ${path} (the configuration leaves it out)`,
+    );
   }
-  for (const { path, text } of generatedFiles(shop)) {
-    if (text !== null) {
-      put(path, text, (file) => readFileSync(file, 'utf8') === text, '');
-      continue;
-    }
-    // Left out by the configuration: a file of an earlier one must not stay behind.
-    const file = join(root, path);
-    if (!existsSync(file)) continue;
-    if (check) stale.push(`${path} (the configuration leaves it out)`);
-    else {
-      rmSync(file);
-      console.log(`removed ${path}`);
-    }
-  }
-  if (stale.length) {
-    console.error(`Out of date with the shop's configuration; run npm run assets:\n  ${stale.join('\n  ')}`);
-    process.exit(1);
-  }
-  const unverified = shopConfig.unverifiedLinks(shop);
-  if (unverified.length && !check)
-    console.log(`The shop's links open the app unverified:\n  ${unverified.join('\n  ')}`);
+  if (!changed.length && !strays.length && !leftOut.length) console.log('Every image and native value is up to date.');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

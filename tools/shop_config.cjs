@@ -18,12 +18,42 @@ const APPLE_TEAM_ID = /^[A-Z0-9]{10}$/;
 // A path prefix: absolute, without query, fragment, wildcard or white space.
 const PATH_PREFIX = /^\/(?!\/)[^?#*\s]*$/;
 const APP_LINK_KEYS = ['excludePaths', 'androidSha256CertFingerprints', 'appleTeamId'];
+/** This shop's cart page; another shop sets its own. */
+const DEFAULT_CART_PATH = '/cart-2/';
+/** Every key the file may hold; anything else is a typing slip, refused. */
+const KEYS = [
+  'origin',
+  'cartPath',
+  'appId',
+  'displayName',
+  'primaryColor',
+  'primarySwatch',
+  'splashBackground',
+  'mark',
+  'appLinks',
+];
+// A swatch made from one colour: the lighter shades mix it with white, the darker with black,
+// by these fractions. Close to Material's own swatches; the theme uses only 500 and 700.
+/** @type {Readonly<Record<string, [mixWith: number, fraction: number]>>} */
+const DERIVED_SHADES = {
+  50: [255, 0.88],
+  100: [255, 0.7],
+  200: [255, 0.5],
+  300: [255, 0.3],
+  400: [255, 0.15],
+  500: [255, 0],
+  600: [0, 0.07],
+  700: [0, 0.17],
+  800: [0, 0.27],
+  900: [0, 0.4],
+};
 
 /**
  * @typedef {(typeof SHADES)[number]} Shade
  * @typedef {Readonly<Record<Shade, string>>} Swatch
  * @typedef {{
  *   readonly origin: string,
+ *   readonly cartPath: string,
  *   readonly appId: string,
  *   readonly displayName: string,
  *   readonly primarySwatch: Swatch,
@@ -64,6 +94,65 @@ function originProblem(origin) {
   if (url.search || origin.includes('?')) return 'has a query';
   if (url.hash || origin.includes('#')) return 'has a fragment';
   return null;
+}
+
+/**
+ * What is wrong with `path` as a page of the shop, or null when it is a path from the root
+ * (a query is fine): nothing in it may lead away from the shop's origin.
+ * @param {string} path
+ * @returns {string | null}
+ */
+function pathProblem(path) {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return 'has a scheme';
+  if (!path.startsWith('/')) return 'does not start with /';
+  if (path.includes('#')) return 'has a fragment';
+  const base = 'https://shop.invalid';
+  // "//host" and "/\\host" name a host of their own.
+  const url = new URL(path, base);
+  if (url.origin !== base) return 'names a host';
+  if (url.pathname + url.search !== path) return 'is not written as a URL path (spaces, backslashes or dot segments)';
+  return null;
+}
+
+/**
+ * The known key nearest to `key` by edit distance, for a message about a typing slip.
+ * @param {string} key
+ * @returns {string}
+ */
+function closestKey(key) {
+  /** @type {(a: string, b: string) => number} */
+  const distance = (a, b) => {
+    let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+    for (let i = 1; i <= a.length; i++) {
+      const next = [i];
+      for (let j = 1; j <= b.length; j++) {
+        const same = a[i - 1].toLowerCase() === b[j - 1].toLowerCase();
+        next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (same ? 0 : 1));
+      }
+      row = next;
+    }
+    return row[b.length];
+  };
+  // A key cut short ("splash") is nearest to the one it starts.
+  /** @type {(known: string) => number} */
+  const score = (known) => (known.toLowerCase().includes(key.toLowerCase()) ? 0.5 : distance(key, known));
+  return KEYS.reduce((best, known) => (score(known) < score(best) ? known : best));
+}
+
+/**
+ * The ten shades of a swatch made from its primary colour, shade 500.
+ * @param {string} primary `#RRGGBB`
+ * @returns {Record<Shade, string>}
+ */
+function swatchFrom(primary) {
+  const channels = [1, 3, 5].map((at) => parseInt(primary.slice(at, at + 2), 16));
+  const swatch = /** @type {Record<Shade, string>} */ ({});
+  for (const shade of SHADES) {
+    const [mixWith, fraction] = DERIVED_SHADES[shade];
+    const mixed = channels.map((c) => Math.round(c + (mixWith - c) * fraction));
+    swatch[shade] = `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  }
+  return swatch;
 }
 
 /**
@@ -145,7 +234,15 @@ function unverifiedLinks(shop) {
  * @returns {ShopConfig}
  */
 function checkShopConfig(raw) {
-  const { origin, appId, displayName, primarySwatch, splashBackground, mark, appLinks } = raw;
+  for (const key of Object.keys(raw)) {
+    if (!KEYS.includes(key)) {
+      throw new ShopConfigError(
+        `unknown key ${JSON.stringify(key)}: did you mean ${JSON.stringify(closestKey(key))}? The keys are ${KEYS.join(', ')}`,
+      );
+    }
+  }
+  const { origin, appId, displayName, primaryColor, primarySwatch, splashBackground, mark, appLinks } = raw;
+  const { cartPath = DEFAULT_CART_PATH } = raw;
   if (typeof origin !== 'string')
     throw new ShopConfigError('origin must be the shop\'s address, like "https://shop.example.com"');
   const problem = originProblem(origin);
@@ -153,6 +250,14 @@ function checkShopConfig(raw) {
     throw new ShopConfigError(
       `origin ${JSON.stringify(origin)} ${problem}: it must be https:// and a host, nothing else`,
     );
+  if (typeof cartPath !== 'string')
+    throw new ShopConfigError(`cartPath must be the path of the shop's cart page, like "${DEFAULT_CART_PATH}"`);
+  const cartProblem = pathProblem(cartPath);
+  if (cartProblem) {
+    throw new ShopConfigError(
+      `cartPath ${JSON.stringify(cartPath)} ${cartProblem}: it must be a path on the shop's origin that starts with /, like "${DEFAULT_CART_PATH}"`,
+    );
+  }
   if (typeof appId !== 'string' || !APP_ID.test(appId)) {
     throw new ShopConfigError(
       `appId ${JSON.stringify(appId)} must be a reverse domain name of letters and digits, like "com.example.shop"`,
@@ -161,17 +266,35 @@ function checkShopConfig(raw) {
   if (typeof displayName !== 'string' || !displayName.trim() || /[\r\n]/.test(displayName)) {
     throw new ShopConfigError('displayName must be a one-line name, as the home screen shows it');
   }
-  if (typeof primarySwatch !== 'object' || primarySwatch === null) {
-    throw new ShopConfigError(`primarySwatch must give the shades ${SHADES.join(', ')}`);
+  /** @type {Record<Shade, string>} */
+  let swatch;
+  if (primaryColor !== undefined && primarySwatch !== undefined) {
+    throw new ShopConfigError(
+      'give primaryColor or primarySwatch, not both: the swatch holds the primary colour as 500',
+    );
+  } else if (primarySwatch === undefined) {
+    if (primaryColor === undefined) {
+      throw new ShopConfigError(
+        "primaryColor must give the shop's colour as #RRGGBB (or primarySwatch all ten shades)",
+      );
+    }
+    swatch = swatchFrom(colour(primaryColor, 'primaryColor'));
+  } else {
+    if (typeof primarySwatch !== 'object' || primarySwatch === null) {
+      throw new ShopConfigError(
+        `primarySwatch must give the shades ${SHADES.join(', ')}, or primaryColor alone the shop's colour`,
+      );
+    }
+    const shades = /** @type {Record<string, unknown>} */ (primarySwatch);
+    swatch = /** @type {Record<Shade, string>} */ ({});
+    for (const shade of SHADES) swatch[shade] = colour(shades[shade], `primarySwatch ${shade}`);
   }
-  const shades = /** @type {Record<string, unknown>} */ (primarySwatch);
-  const swatch = /** @type {Record<Shade, string>} */ ({});
-  for (const shade of SHADES) swatch[shade] = colour(shades[shade], `primarySwatch ${shade}`);
   if (typeof mark !== 'string' || isAbsolute(mark) || normalize(mark).startsWith('..')) {
     throw new ShopConfigError('mark must be the path of a PNG inside the project, like "art/shop_mark.png"');
   }
   return Object.freeze({
     origin: new URL(origin).origin,
+    cartPath,
     appId,
     displayName: displayName.trim(),
     primarySwatch: Object.freeze(swatch),
@@ -207,12 +330,16 @@ function readShopConfig(file = DEFAULT_FILE) {
 }
 
 module.exports = {
+  DEFAULT_CART_PATH,
   DEFAULT_FILE,
+  KEYS,
   ROOT,
   SHADES,
   ShopConfigError,
   checkShopConfig,
   originProblem,
+  pathProblem,
   readShopConfig,
+  swatchFrom,
   unverifiedLinks,
 };

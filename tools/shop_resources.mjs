@@ -29,14 +29,33 @@ function storyboardColour(hex) {
 }
 
 /**
+ * Whether black reads better than white on `hex` (WCAG contrast), as the app picks the bars'
+ * icons over its own colours: then the system's launch screens take dark icons too.
+ * @param {string} hex `#RRGGBB`
+ */
+export function isLightColour(hex) {
+  const [r, g, b] = [1, 3, 5].map((at) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  const l = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (l + 0.05) * (l + 0.05) >= 0.05 * 1.05;
+}
+
+/**
  * @param {RegExp} pattern one match, its first group being the value to replace
  * @param {string} value
+ * @param {string} what the value, for the message when it cannot be found
  * @returns {(text: string, path: string) => string}
  */
-function replaceValue(pattern, value) {
+function replaceValue(pattern, value, what) {
   return (text, path) => {
     const matches = [...text.matchAll(new RegExp(pattern.source, 'g'))];
-    if (matches.length !== 1) throw new Error(`${path}: expected one ${pattern.source}, found ${matches.length}`);
+    if (matches.length !== 1) {
+      throw new Error(
+        `${path}: cannot find ${what} (expected one ${pattern.source}, found ${matches.length}): restore that line from the repository`,
+      );
+    }
     const match = matches[0];
     const at = /** @type {number} */ (match.index) + match[0].indexOf(match[1]);
     return text.slice(0, at) + value + text.slice(at + match[1].length);
@@ -50,11 +69,14 @@ function replaceValue(pattern, value) {
  */
 export function shopResourceEdits(shop) {
   const colour = (/** @type {string} */ name, /** @type {string} */ value) =>
-    replaceValue(new RegExp(`<color name="${name}">([^<]*)</color>`), value);
+    replaceValue(new RegExp(`<color name="${name}">([^<]*)</color>`), value, `the colour ${name}`);
+  const light = isLightColour(shop.splashBackground);
   return [
     {
       path: `${ANDROID_VALUES}/strings.xml`,
-      edits: [replaceValue(/<string name="app_name">([^<]*)<\/string>/, androidString(shop.displayName))],
+      edits: [
+        replaceValue(/<string name="app_name">([^<]*)<\/string>/, androidString(shop.displayName), "the app's name"),
+      ],
     },
     {
       path: `${ANDROID_VALUES}/colors.xml`,
@@ -64,15 +86,34 @@ export function shopResourceEdits(shop) {
         colour('accent', shop.primarySwatch[500]),
         colour('splash_background', shop.splashBackground),
         colour('ic_launcher_background', shop.splashBackground),
+        replaceValue(/<bool name="splash_background_light">([^<]*)<\/bool>/, String(light), 'splash_background_light'),
       ],
     },
     {
       path: 'App_Resources/Android/src/main/AndroidManifest.xml',
-      edits: [replaceValue(/<data android:scheme="https" android:host="([^"]*)"/, shopHost(shop))],
+      edits: [
+        replaceValue(
+          /<data android:scheme="https" android:host="([^"]*)"/,
+          shopHost(shop),
+          "the host of the shop's links",
+        ),
+      ],
     },
     {
       path: 'App_Resources/iOS/Info.plist',
-      edits: [replaceValue(/<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/, xmlText(shop.displayName))],
+      edits: [
+        replaceValue(
+          /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)<\/string>/,
+          xmlText(shop.displayName),
+          "the app's name",
+        ),
+        // The status bar over the launch screen, until the app's first page sets its own.
+        replaceValue(
+          /<key>UIStatusBarStyle<\/key>\s*<string>([^<]*)<\/string>/,
+          light ? 'UIStatusBarStyleDarkContent' : 'UIStatusBarStyleLightContent',
+          'the status bar style',
+        ),
+      ],
     },
     {
       path: 'App_Resources/iOS/LaunchScreen.storyboard',
@@ -80,6 +121,7 @@ export function shopResourceEdits(shop) {
         replaceValue(
           /<color key="backgroundColor" (red="[^"]*" green="[^"]*" blue="[^"]*") alpha="1"/,
           storyboardColour(shop.splashBackground),
+          'the launch screen colour',
         ),
       ],
     },

@@ -1,7 +1,7 @@
 import { AndroidActivityBackPressedEventData, Application, Color, Device, Frame, Page, View } from '@nativescript/core';
 import { BackInterceptor, Scaffold, findBackInterceptor } from './layout';
 import { BuildContext, Screen, State, StatefulScreen } from './screen';
-import { Theme } from './theme';
+import { SPLASH_BACKGROUND, Theme } from './theme';
 import { showInAppSwitcher } from './app_switcher';
 import { styleSystemBars } from './system_bars';
 
@@ -138,7 +138,9 @@ export class AppFrame extends Frame implements Navigator {
     // An interceptor decides about leaving the route, so no edge swipe may leave it behind its back.
     page.enableSwipeBackNavigation = !findBackInterceptor(view);
     const edge = view instanceof Scaffold ? view.edgeColor : null;
-    if (edge) page.backgroundColor = new Color(edge);
+    // Outside its safe area a route that paints nothing there shows the window's colour, the
+    // launch screen's, edge to edge (an iOS page is white or black by itself).
+    page.backgroundColor = new Color(edge ?? SPLASH_BACKGROUND);
     styleSystemBars(page, this.entries[this.entries.length - 1] === entry);
   }
 

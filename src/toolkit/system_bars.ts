@@ -1,13 +1,13 @@
 import { Application, Color, Page, Utils } from '@nativescript/core';
 import { MAY_RUN_ON_ANDROID, MAY_RUN_ON_IOS } from './system';
-import { SPLASH_BACKGROUND, SURFACE, readableOn } from './theme';
+import { SPLASH_BACKGROUND, readableOn } from './theme';
 
 // Behind the bars of a page that paints nothing there: the window's background, which the
-// Android theme sets to the splash background; iOS shows the light page behind them.
+// Android theme and the app frame set to the splash background.
 function colourBehindBars(page: Page): string {
   const own: unknown = page.backgroundColor;
   if (own instanceof Color) return own.hex;
-  return Application.android ? SPLASH_BACKGROUND : SURFACE;
+  return SPLASH_BACKGROUND;
 }
 
 /**

@@ -6,7 +6,7 @@
 // with the app's delegates is in uikit.mjs.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
-import plist from 'plist';
+import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
