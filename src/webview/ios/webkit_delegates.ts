@@ -1,6 +1,7 @@
 import type { NavigationHandlers, WebResourceError } from '../controller';
 import { isWebUrl } from '../load_failure';
 import { TRY_AGAIN_ACTION } from './failure_panel';
+import type { PageDialogs } from './page_dialogs';
 
 export const ESTIMATED_PROGRESS = 'estimatedProgress';
 
@@ -32,9 +33,9 @@ export function makeNavigationDelegate(handlers: NavigationHandlers): ShopNaviga
   return nativeDelegates().ShopNavigationDelegate.withHandlers(handlers);
 }
 
-/** Makes the WKUIDelegate: new windows load in the same web view, media capture prompts. */
-export function makeUIDelegate(handlers: () => NavigationHandlers | null): WKUIDelegate {
-  return nativeDelegates().ShopUIDelegate.withHandlers(handlers);
+/** Makes the WKUIDelegate: new windows load in the same web view, media capture prompts, the page's dialogs. */
+export function makeUIDelegate(handlers: () => NavigationHandlers | null, dialogs: PageDialogs): WKUIDelegate {
+  return nativeDelegates().ShopUIDelegate.withHandlers(handlers, dialogs);
 }
 
 /** Makes the target of the failure panel's button. */
@@ -192,11 +193,45 @@ function defineDelegates() {
   class ShopUIDelegate extends NSObject implements WKUIDelegate {
     static ObjCProtocols = [WKUIDelegate];
     declare handlers: () => NavigationHandlers | null;
+    declare dialogs: PageDialogs;
 
-    static withHandlers(handlers: () => NavigationHandlers | null): ShopUIDelegate {
+    static withHandlers(handlers: () => NavigationHandlers | null, dialogs: PageDialogs): ShopUIDelegate {
       const delegate = ShopUIDelegate.new() as ShopUIDelegate;
       delegate.handlers = handlers;
+      delegate.dialogs = dialogs;
       return delegate;
+    }
+
+    // Without these WebKit answers by itself (alert as OK, confirm and prompt as Cancel), so
+    // a shop's "Remove this item?" could never be confirmed.
+    webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler(
+      webView: WKWebView,
+      message: string,
+      frame: WKFrameInfo,
+      completionHandler: () => void,
+    ): void {
+      this.dialogs.show(webView, frame, 'alert', message, null, () => completionHandler());
+    }
+
+    webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler(
+      webView: WKWebView,
+      message: string,
+      frame: WKFrameInfo,
+      completionHandler: (ok: boolean) => void,
+    ): void {
+      this.dialogs.show(webView, frame, 'confirm', message, null, (ok) => completionHandler(ok));
+    }
+
+    webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler(
+      webView: WKWebView,
+      prompt: string,
+      defaultText: string | null,
+      frame: WKFrameInfo,
+      completionHandler: (text: string | null) => void,
+    ): void {
+      this.dialogs.show(webView, frame, 'prompt', prompt, defaultText, (ok, text) =>
+        completionHandler(ok ? text : null),
+      );
     }
 
     webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(

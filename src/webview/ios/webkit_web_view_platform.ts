@@ -2,6 +2,7 @@ import { Application } from '@nativescript/core';
 import type { LoadRequestParams, NavigationHandlers } from '../controller';
 import type { PlatformNavigationDelegate, PlatformWebView, WebViewPlatform } from '../platform';
 import { makeFailurePanel } from './failure_panel';
+import { PageDialogs } from './page_dialogs';
 import {
   ESTIMATED_PROGRESS,
   LoadWatcher,
@@ -25,6 +26,7 @@ interface Held {
   readonly observer: NSObject;
   readonly uiDelegate: WKUIDelegate;
   readonly tryAgain: NSObject;
+  readonly dialogs: PageDialogs;
   navigation: WebKitNavigationDelegate | null;
 }
 
@@ -51,14 +53,15 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
     const observer = makeProgressObserver((percent) => this.held?.navigation?.handlers.onProgress(percent));
     webView.addObserverForKeyPathOptionsContext(observer, ESTIMATED_PROGRESS, NSKeyValueObservingOptions.New, null);
-    const uiDelegate = makeUIDelegate(() => this.held?.navigation?.handlers ?? null);
+    const dialogs = new PageDialogs();
+    const uiDelegate = makeUIDelegate(() => this.held?.navigation?.handlers ?? null, dialogs);
     webView.UIDelegate = uiDelegate;
     const container = UIView.alloc().initWithFrame(CGRectZero);
     webView.autoresizingMask = UIViewAutoresizing.FlexibleWidth | UIViewAutoresizing.FlexibleHeight;
     container.addSubview(webView);
     this.nativeView = container;
     this.webView = webView;
-    this.held = { observer, uiDelegate, tryAgain: makeTryAgainTarget(() => this.retry()), navigation: null };
+    this.held = { observer, uiDelegate, dialogs, tryAgain: makeTryAgainTarget(() => this.retry()), navigation: null };
     Application.on(Application.foregroundEvent, this.retryOnReturn);
   }
 
@@ -85,6 +88,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     for (const [field, value] of Object.entries(params.headers)) {
       request.setValueForHTTPHeaderField(value, field);
     }
+    // The page that asked is on its way out.
+    this.held?.dialogs.dismiss();
     this.webView.loadRequest(request);
   }
 
@@ -93,6 +98,7 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
   }
 
   goBack(): void {
+    this.held?.dialogs.dismiss();
     this.webView.goBack();
   }
 
@@ -106,6 +112,7 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     if (!held) return;
     this.held = null;
     Application.off(Application.foregroundEvent, this.retryOnReturn);
+    held.dialogs.dispose();
     this.hidePanel();
     if (held.navigation) held.navigation.native.watcher = null;
     const webView = this.webView;
@@ -129,6 +136,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
   }
 
   committed(): void {
+    // A new page shows: a dialog of the one before has no page left to answer.
+    this.held?.dialogs.dismiss();
     this.hidePanel();
   }
 

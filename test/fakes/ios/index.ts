@@ -18,7 +18,8 @@ export {
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
 export { NSURLErrorDomain, NSURLErrorCancelled, makeError } from './foundation';
-export { UIButton, UILabel, UIView, announcements } from './uikit';
+export { UIAlertController, UIApplication, UIButton, UILabel, UIView, announcements, uikitLog } from './uikit';
+export type { DialogAnswer } from './webkit';
 
 export interface IOSOptions {
   /** The system's version: 13 lacks app-bound domains, 14 lacks the media-capture callback. */
@@ -45,6 +46,7 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSObject: objc.NSObject,
   NativeClass: objc.NativeClass,
   NSDictionary: objc.NSDictionary,
+  NSArray: objc.NSArray,
   NSKeyValueObservingOptions: objc.NSKeyValueObservingOptions,
   NSKeyValueChangeKindKey: objc.NSKeyValueChangeKindKey,
   NSKeyValueChangeNewKey: objc.NSKeyValueChangeNewKey,
@@ -90,6 +92,14 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   UIAccessibilityPostNotification: uikit.UIAccessibilityPostNotification,
   UIFontTextStyleBody: uikit.UIFontTextStyleBody,
   UIFontTextStyleHeadline: uikit.UIFontTextStyleHeadline,
+  UIApplicationState: uikit.UIApplicationState,
+  UIViewController: uikit.UIViewController,
+  UIWindow: uikit.UIWindow,
+  UITextField: uikit.UITextField,
+  UIAlertController: uikit.UIAlertController,
+  UIAlertAction: uikit.UIAlertAction,
+  UIAlertControllerStyle: uikit.UIAlertControllerStyle,
+  UIAlertActionStyle: uikit.UIAlertActionStyle,
   WKWebView: webkit.FakeWKWebView,
   WKWebViewConfiguration: webkit.WKWebViewConfiguration,
   WKPreferences: webkit.WKPreferences,
@@ -120,6 +130,7 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   world.iosVersion = options.iosVersion ?? 17;
   world.online = !options.offline;
   uikit.announcements.length = 0;
+  uikit.uikitLog.length = 0;
   world.apps = new Set((options.apps ?? []).map((s) => s.toLowerCase()));
   world.pages = new Map(Object.entries(options.pages ?? {}));
   world.network = [];

@@ -18,6 +18,8 @@ import {
 } from './foundation';
 import type { NSError } from './foundation';
 import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock, send } from './objc';
+import { windowAbove } from './uikit';
+import type { UIWindow } from './uikit';
 import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, world } from './world';
 import type { LoadError, PageBehaviour } from './world';
 
@@ -318,6 +320,9 @@ export interface LinkOptions {
   readonly inFrame?: number;
 }
 
+/** What a page's script gets back from a dialog: alert's undefined, confirm's choice, prompt's text. */
+export type DialogAnswer = undefined | boolean | string | null;
+
 export class FakeWKWebView extends NSObject {
   declare private config: WKWebViewConfiguration;
   declare private navigationDelegateSlot: WeakSlot<NSObject>;
@@ -466,6 +471,10 @@ export class FakeWKWebView extends NSObject {
     return this.superviewRef;
   }
 
+  get window(): UIWindow | null {
+    return windowAbove(this);
+  }
+
   /** @internal the fake view tree's */
   __setParent(parent: unknown): void {
     this.superviewRef = parent;
@@ -537,6 +546,43 @@ export class FakeWKWebView extends NSObject {
     if (!page.scriptsEnabled) return 'no script';
     this.startMainFrameNavigation(requestFor(resolve(url, page.url)), WKNavigationType.Other, null);
     return 'navigating';
+  }
+
+  /**
+   * The page's script (or that of its sub-frame at index `inFrame`) calls alert(), confirm()
+   * or prompt() and waits for the answer. Without the UI delegate's method WebKit answers by
+   * itself, as WKUIDelegate.h says: alert as if OK was chosen, confirm and prompt as if
+   * Cancel was. With it, the script waits until the completion handler is called.
+   */
+  runDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    options: { defaultText?: string | null; inFrame?: number } = {},
+  ): Promise<DialogAnswer> {
+    const page = this.requirePage();
+    if (!page.scriptsEnabled) throw new Error('The page runs no script');
+    const frame = this.frameSource(page, options.inFrame);
+    const defaults: Record<typeof kind, DialogAnswer> = { alert: undefined, confirm: false, prompt: null };
+    const method = {
+      alert: 'webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler',
+      confirm: 'webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler',
+      prompt: 'webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler',
+    }[kind];
+    return new Promise((settle) =>
+      setTimeout(() => {
+        const ui = this.UIDelegate;
+        if (!exposes(ui, method)) return settle(defaults[kind]);
+        const handler = onceBlock(`${method} (${message})`, (answer?: unknown) => {
+          if (kind === 'alert') return settle(undefined);
+          if (kind === 'confirm' && typeof answer !== 'boolean') throw new TypeError('confirm needs a BOOL');
+          if (kind === 'prompt' && answer !== null && typeof answer !== 'string')
+            throw new TypeError('prompt needs an NSString or nil');
+          settle(answer as DialogAnswer);
+        });
+        const args = kind === 'prompt' ? [message, options.defaultText ?? null] : [message];
+        deliver(() => send(ui, method, this, ...args, frame, handler));
+      }, 0),
+    );
   }
 
   /** WebKit asks the UI delegate for a new web view straight away, for an action aimed at `target`. */
