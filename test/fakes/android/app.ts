@@ -1,5 +1,6 @@
 // android.app and android.os, as far as the app touches them.
 import { currentDevice } from './device';
+import { DownloadManager, Environment } from './downloads';
 
 export class TaskDescription {
   constructor(
@@ -44,7 +45,14 @@ export const UI_MODE_NIGHT_YES = 0x20;
 export const UI_MODE_NIGHT_MASK = 0x30;
 
 /** android.content.Context: what views are made with. */
-export class Context {}
+export class Context {
+  static readonly DOWNLOAD_SERVICE = 'download';
+
+  /** The system service of that name; null for one the fake does not know. */
+  getSystemService(name: string): unknown {
+    return name === Context.DOWNLOAD_SERVICE ? new DownloadManager() : null;
+  }
+}
 
 /**
  * android.os.Bundle: values by key, as an activity saves its state in one. Values are kept as
@@ -136,8 +144,8 @@ export interface AndroidBaseOptions {
 export function androidBase(options: AndroidBaseOptions = {}) {
   const sdkInt = options.sdkInt ?? 35;
   return {
-    os: { Build: { VERSION: { SDK_INT: sdkInt } }, Bundle },
-    app: { Activity: FakeActivity, ActivityManager: { TaskDescription } },
+    os: { Build: { VERSION: { SDK_INT: sdkInt } }, Bundle, Environment },
+    app: { Activity: FakeActivity, ActivityManager: { TaskDescription }, DownloadManager },
     content: { Context },
   };
 }
