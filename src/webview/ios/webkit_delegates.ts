@@ -1,6 +1,7 @@
 import type { NavigationHandlers, WebResourceError } from '../controller';
 import { isWebUrl } from '../load_failure';
 import { TRY_AGAIN_ACTION } from './failure_panel';
+import { type FileDownloads, isFileResponse } from './file_downloads';
 import type { PageDialogs } from './page_dialogs';
 
 export const ESTIMATED_PROGRESS = 'estimatedProgress';
@@ -26,6 +27,8 @@ export interface LoadWatcher {
 /** The navigation delegate made for one set of handlers, and the web view watching its loads. */
 export interface ShopNavigationDelegate extends WKNavigationDelegate {
   watcher: LoadWatcher | null;
+  /** Where a file the web view cannot show is saved. */
+  downloads: FileDownloads | null;
 }
 
 /** Makes the WKNavigationDelegate that reports WebKit's navigation events to `handlers`. */
@@ -135,12 +138,36 @@ function defineDelegates() {
     static ObjCProtocols = [WKNavigationDelegate];
     declare handlers: NavigationHandlers;
     declare watcher: LoadWatcher | null;
+    declare downloads: FileDownloads | null;
 
     static withHandlers(handlers: NavigationHandlers): ShopNavigationDelegate {
       const delegate = ShopNavigationDelegate.new() as ShopNavigationDelegate;
       delegate.handlers = handlers;
       delegate.watcher = null;
+      delegate.downloads = null;
       return delegate;
+    }
+
+    // A file rather than a page becomes a download; without an answer WebKit would show a
+    // page and drop a file it cannot show ("Frame load interrupted").
+    webViewDecidePolicyForNavigationResponseDecisionHandler(
+      _webView: WKWebView,
+      response: WKNavigationResponse,
+      decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+    ): void {
+      let download = false;
+      guard(() => {
+        download = !!this.downloads && isFileResponse(response);
+      });
+      decisionHandler(download ? WKNavigationResponsePolicy.Download : WKNavigationResponsePolicy.Allow);
+    }
+
+    webViewNavigationResponseDidBecomeDownload(
+      _webView: WKWebView,
+      _response: WKNavigationResponse,
+      download: WKDownload,
+    ): void {
+      guard(() => this.downloads?.adopt(download));
     }
 
     webViewDecidePolicyForNavigationActionDecisionHandler(

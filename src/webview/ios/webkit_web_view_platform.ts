@@ -2,6 +2,7 @@ import { Application } from '@nativescript/core';
 import type { LoadRequestParams, NavigationHandlers } from '../controller';
 import type { PlatformNavigationDelegate, PlatformWebView, WebViewPlatform } from '../platform';
 import { makeFailurePanel } from './failure_panel';
+import { FileDownloads } from './file_downloads';
 import { PageDialogs } from './page_dialogs';
 import {
   ESTIMATED_PROGRESS,
@@ -27,6 +28,7 @@ interface Held {
   readonly uiDelegate: WKUIDelegate;
   readonly tryAgain: NSObject;
   readonly dialogs: PageDialogs;
+  readonly downloads: FileDownloads;
   navigation: WebKitNavigationDelegate | null;
 }
 
@@ -61,7 +63,15 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     container.addSubview(webView);
     this.nativeView = container;
     this.webView = webView;
-    this.held = { observer, uiDelegate, dialogs, tryAgain: makeTryAgainTarget(() => this.retry()), navigation: null };
+    const downloads = new FileDownloads(webView);
+    this.held = {
+      observer,
+      uiDelegate,
+      dialogs,
+      downloads,
+      tryAgain: makeTryAgainTarget(() => this.retry()),
+      navigation: null,
+    };
     Application.on(Application.foregroundEvent, this.retryOnReturn);
   }
 
@@ -75,8 +85,10 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     }
     if (!this.held) return;
     if (this.held.navigation) this.held.navigation.native.watcher = null;
+    if (this.held.navigation) this.held.navigation.native.downloads = null;
     this.held.navigation = delegate;
     delegate.native.watcher = this;
+    delegate.native.downloads = this.held.downloads;
     this.webView.navigationDelegate = delegate.native;
   }
 
@@ -113,6 +125,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     this.held = null;
     Application.off(Application.foregroundEvent, this.retryOnReturn);
     held.dialogs.dispose();
+    held.downloads.dispose();
+    if (held.navigation) held.navigation.native.downloads = null;
     this.hidePanel();
     if (held.navigation) held.navigation.native.watcher = null;
     const webView = this.webView;

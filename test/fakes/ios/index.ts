@@ -18,7 +18,17 @@ export {
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
 export { NSURLErrorDomain, NSURLErrorCancelled, makeError } from './foundation';
-export { UIAlertController, UIApplication, UIButton, UILabel, UIView, announcements, uikitLog } from './uikit';
+export { files, TEMPORARY_DIRECTORY } from './foundation';
+export {
+  UIActivityViewController,
+  UIAlertController,
+  UIApplication,
+  UIButton,
+  UILabel,
+  UIView,
+  announcements,
+  uikitLog,
+} from './uikit';
 export type { DialogAnswer } from './webkit';
 
 export interface IOSOptions {
@@ -30,6 +40,8 @@ export interface IOSOptions {
   readonly pages?: Readonly<Record<string, PageBehaviour>>;
   /** Starts without a network connection. */
   readonly offline?: boolean;
+  /** An iPhone unless told. */
+  readonly idiom?: 'phone' | 'pad';
 }
 
 /** The scenario's device and internet, and what they saw. */
@@ -56,6 +68,11 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSMutableURLRequest: foundation.NSMutableURLRequest,
   NSData: foundation.NSData,
   NSError: foundation.NSError,
+  NSURLResponse: foundation.NSURLResponse,
+  NSHTTPURLResponse: foundation.NSHTTPURLResponse,
+  NSFileManager: foundation.NSFileManager,
+  NSUUID: foundation.NSUUID,
+  NSTemporaryDirectory: foundation.NSTemporaryDirectory,
   NSLocalizedDescriptionKey: foundation.NSLocalizedDescriptionKey,
   NSURLErrorFailingURLStringErrorKey: foundation.NSURLErrorFailingURLStringErrorKey,
   NSURLErrorDomain: foundation.NSURLErrorDomain,
@@ -120,6 +137,12 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   WKErrorDomain: webkit.WKErrorDomain,
   WKNavigationDelegate: webkit.WKNavigationDelegate,
   WKUIDelegate: webkit.WKUIDelegate,
+  WKNavigationResponse: webkit.WKNavigationResponse,
+  WKNavigationResponsePolicy: webkit.WKNavigationResponsePolicy,
+  WKDownload: webkit.WKDownload,
+  WKDownloadDelegate: webkit.WKDownloadDelegate,
+  UIActivityViewController: uikit.UIActivityViewController,
+  UIPopoverPresentationController: uikit.UIPopoverPresentationController,
 };
 
 /** Installs the iOS runtime's globals on a new device: nothing from an earlier scenario stays. */
@@ -138,6 +161,11 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   world.prompts = [];
   world.webViews = [];
   world.windows = [];
+  world.downloads = [];
+  world.cookies = new Map();
+  world.idiom = options.idiom ?? 'phone';
+  foundation.files.clear();
+  foundation.files.set(foundation.TEMPORARY_DIRECTORY.slice(0, -1), 'folder');
   webkit.WKWebViewConfiguration.forVersion(world.iosVersion);
   Object.assign(globalThis, GLOBALS);
   return Object.defineProperties(world, {

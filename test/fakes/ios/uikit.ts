@@ -459,6 +459,12 @@ export class UIViewController extends NSObject {
       uikitLog.push(`Attempt to present ${controller.constructor.name} whose view is not in the window hierarchy`);
       return;
     }
+    const popover = (controller as { popoverPresentationController?: { sourceView: unknown } | null })
+      .popoverPresentationController;
+    if (popover && !popover.sourceView)
+      throw new Error(
+        'NSGenericException: UIPopoverPresentationController should have a non-nil sourceView or barButtonItem set before the presentation occurs.',
+      );
     this.presentedViewController = controller;
     controller.presentingViewController = this;
     if (completion) setTimeout(() => deliver(completion), 0);
@@ -585,3 +591,48 @@ export class UIAlertController extends UIViewController {
   }
 }
 nativeClass(UIAlertController);
+
+/** A popover's anchor, as an iPad's activity sheet needs one. */
+export class UIPopoverPresentationController extends NSObject {
+  declare sourceView: UIView | null;
+  declare sourceRect: Rect;
+}
+nativeClass(UIPopoverPresentationController);
+
+/**
+ * The share sheet. On an iPad it shows as a popover that must be given a source view, or
+ * UIKit raises when it is presented; on an iPhone it has no popover controller. Its
+ * completion handler runs once the sheet has gone, chosen or cancelled.
+ */
+export class UIActivityViewController extends UIViewController {
+  declare readonly activityItems: unknown[];
+  declare completionWithItemsHandler:
+    ((type: string | null, completed: boolean, items: unknown, error: unknown) => void) | null;
+  declare readonly popoverPresentationController: UIPopoverPresentationController | null;
+
+  initWithActivityItemsApplicationActivities(items: unknown[], _activities: unknown): this {
+    if (!Array.isArray(items)) throw new TypeError('initWithActivityItems: needs an array');
+    this.init();
+    const popover = world.idiom === 'pad' ? UIPopoverPresentationController.new() : null;
+    if (popover) Object.assign(popover, { sourceView: null, sourceRect: CGRectZero });
+    return Object.assign(this, {
+      activityItems: [...items],
+      completionWithItemsHandler: null,
+      popoverPresentationController: popover,
+    });
+  }
+
+  /** Fake-only: whether the sheet is on screen. */
+  get showing(): boolean {
+    return this.presentingViewController !== null && this.inWindowHierarchy;
+  }
+
+  /** Fake-only: the shopper picks an activity ("Save to Files", say), or closes the sheet with null. */
+  finish(activity: string | null): void {
+    if (!this.showing) throw new Error('The share sheet is not on screen');
+    this.dismissViewControllerAnimatedCompletion(true, null);
+    const handler = this.completionWithItemsHandler;
+    if (handler) setTimeout(() => deliver(() => handler(activity, activity !== null, null, null)), 0);
+  }
+}
+nativeClass(UIActivityViewController);
