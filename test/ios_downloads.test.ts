@@ -72,15 +72,31 @@ describe('a file the web view cannot show', () => {
     },
   );
 
-  test('two downloads of the same name do not collide', async () => {
+  test('two downloads of the same name do not collide, and each is offered', async () => {
     const { world, webView } = await tapFile({ mimeType: 'application/zip', body: BYTES });
-    sheetOnScreen()!.finish(null);
-    await settle(10);
-    webView.tapLink(FILE);
+    // The page's "Download all" sends the second while the first one's sheet shows.
+    webView.scriptNavigates(FILE);
     await settle();
 
     expect(world.downloads.map((d) => d.state)).toEqual(['finished', 'finished']);
-    expect(sheetOnScreen()).not.toBeNull();
+    expect(new Set(world.downloads.map((d) => d.path)).size).toBe(2);
+    const second = sheetOnScreen();
+    expect(second?.presentingViewController).toBeInstanceOf(UIActivityViewController);
+    second!.finish(null);
+    await settle(10);
+    sheetOnScreen()!.finish(null);
+    await settle(10);
+    expect(tempFiles()).toEqual([]);
+    expectWellBehaved(world);
+  });
+
+  test("a file in one of the page's frames is not downloaded", async () => {
+    const { world } = await bootShop({
+      pages: { [SHOP]: { frames: [FILE] }, [FILE]: { mimeType: 'application/zip', body: BYTES } },
+    });
+
+    expect(world.webView.page?.frames).toEqual([{ src: FILE, shown: FILE }]);
+    expect(world.downloads).toEqual([]);
     expectWellBehaved(world);
   });
 

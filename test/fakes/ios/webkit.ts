@@ -249,13 +249,13 @@ export class WKNavigationResponse extends NSObject {
   declare readonly forMainFrame: boolean;
   declare readonly canShowMIMEType: boolean;
 
-  static make(url: NSURL, page: PageBehaviour): WKNavigationResponse {
+  static make(url: NSURL, page: PageBehaviour, forMainFrame = true): WKNavigationResponse {
     const headers: Record<string, string> = { 'Content-Type': page.mimeType ?? 'text/html' };
     if (page.contentDisposition) headers['Content-Disposition'] = page.contentDisposition;
     const response = NSHTTPURLResponse.make(url, page.status ?? 200, headers);
     return Object.assign(WKNavigationResponse.alloc(), {
       response,
-      forMainFrame: true,
+      forMainFrame,
       canShowMIMEType: SHOWABLE.test(response.MIMEType ?? ''),
     });
   }
@@ -967,7 +967,18 @@ export class FakeWKWebView extends NSObject {
     if (!world.online && isNetworkScheme(request.URL)) return;
     this.send(request, 'sub');
     await sleep(NETWORK_LATENCY_MS);
-    if (this.page === page) frame.shown = request.URL!.absoluteString;
+    // A frame's response is put to the delegate as well; a file a frame cannot show leaves it blank.
+    const response = WKNavigationResponse.make(request.URL!, world.page(request.URL!.absoluteString), false);
+    const answer = isNetworkScheme(request.URL)
+      ? await this.decideResponse(response)
+      : WKNavigationResponsePolicy.Allow;
+    if (this.page !== page) return;
+    if (answer === WKNavigationResponsePolicy.Download) {
+      const download = WKDownload.begin(this, request, response.response, new Uint8Array());
+      this.tellNavigationDelegate('webViewNavigationResponseDidBecomeDownload', response, download);
+      download.start();
+    }
+    if (answer === WKNavigationResponsePolicy.Allow) frame.shown = request.URL!.absoluteString;
   }
 
   /** A link or script aimed at a new window: only the UI delegate can give it one. */
