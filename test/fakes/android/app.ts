@@ -1,6 +1,7 @@
 // android.app and android.os, as far as the app touches them.
 import { currentDevice } from './device';
 import { DownloadManager, Environment } from './downloads';
+import { InsetsCompat, SOFT_INPUT, WindowState, windowInsets } from './window_insets';
 
 export class TaskDescription {
   constructor(
@@ -100,6 +101,29 @@ export class FakeActivity extends Context {
    */
   appearanceLightStatusBars = true;
   appearanceLightNavigationBars = true;
+  /** The window, in pixels: a 1080 × 2400 phone with gesture navigation, keyboard closed. */
+  readonly window: WindowState = {
+    width: 1080,
+    height: 2400,
+    statusBar: 63,
+    navigationBar: 63,
+    keyboard: 0,
+    softInputMode: SOFT_INPUT.ADJUST_RESIZE,
+  };
+
+  /** The insets the window gives its views now (WindowInsetsCompat on this device's API level). */
+  get insets(): InsetsCompat {
+    return windowInsets(currentDevice().sdkInt, this.window);
+  }
+
+  /** The shopper taps a text field: the keyboard's top rises to `height` pixels above the bottom. */
+  showKeyboard(height: number): void {
+    this.window.keyboard = height;
+  }
+
+  hideKeyboard(): void {
+    this.window.keyboard = 0;
+  }
 
   getResources(): { getDisplayMetrics(): { density: number }; getConfiguration(): { uiMode: number } } {
     return { getDisplayMetrics: () => ({ density: this.density }), getConfiguration: () => ({ uiMode: this.uiMode }) };
