@@ -119,6 +119,7 @@ describe('a file the web view cannot show', () => {
 
     expect(world.downloads.map((d) => d.state)).toEqual(['cancelled']);
     expect(sheetOnScreen()).toBeNull();
+    expect(tempFiles()).toEqual([]);
     expectWellBehaved(world);
   });
 });

@@ -42,10 +42,10 @@ function safeName(suggested: string): string {
  * (WKDownloadDelegate reference: nil cancels the download).
  */
 export class FileDownloads {
-  private readonly delegate: NSObject;
+  private readonly delegate: WKDownloadDelegate;
   // Kept here too: WebKit hands the download over and keeps no reference the app can count on.
   private readonly adopted = new Set<WKDownload>();
-  private readonly folders = new Map<WKDownload, NSURL>();
+  private readonly places = new Map<WKDownload, { readonly folder: NSURL; readonly file: NSURL }>();
   private disposed = false;
 
   constructor(private readonly webView: WKWebView) {
@@ -59,7 +59,7 @@ export class FileDownloads {
       download.cancel(() => {});
       return;
     }
-    download.delegate = this.delegate as unknown as WKDownloadDelegate;
+    download.delegate = this.delegate;
     this.adopted.add(download);
   }
 
@@ -69,19 +69,23 @@ export class FileDownloads {
     const folder = NSURL.fileURLWithPathIsDirectory(NSTemporaryDirectory(), true).URLByAppendingPathComponent(
       NSUUID.UUID().UUIDString,
     );
-    if (!folder) return null;
+    const file = folder?.URLByAppendingPathComponent(safeName(suggestedFilename));
+    if (!folder || !file) return null;
     if (
       !NSFileManager.defaultManager.createDirectoryAtURLWithIntermediateDirectoriesAttributesError(folder, true, null)
     )
       return null;
-    this.folders.set(download, folder);
-    return folder.URLByAppendingPathComponent(safeName(suggestedFilename));
+    this.places.set(download, { folder, file });
+    return file;
   }
 
-  finished(download: WKDownload, file: NSURL | null): void {
-    const folder = this.forget(download);
+  finished(download: WKDownload): void {
+    const place = this.places.get(download);
+    this.forget(download);
+    if (!place) return;
+    const { folder, file } = place;
     const presenter = topController(this.webView.window);
-    if (this.disposed || !file || !presenter) {
+    if (this.disposed || !presenter) {
       removeFolder(folder);
       return;
     }
@@ -98,19 +102,23 @@ export class FileDownloads {
   }
 
   failed(download: WKDownload): void {
-    removeFolder(this.forget(download));
+    removeFolder(this.places.get(download)?.folder ?? null);
+    this.forget(download);
   }
 
+  /** Cancels the downloads under way; their folders go once each has stopped. */
   dispose(): void {
     this.disposed = true;
-    for (const download of [...this.adopted]) guard(() => download.cancel(() => {}));
+    for (const download of [...this.adopted]) {
+      const folder = this.places.get(download)?.folder ?? null;
+      this.forget(download);
+      guard(() => download.cancel(() => removeFolder(folder)));
+    }
   }
 
-  private forget(download: WKDownload): NSURL | null {
-    const folder = this.folders.get(download) ?? null;
-    this.folders.delete(download);
+  private forget(download: WKDownload): void {
+    this.places.delete(download);
     this.adopted.delete(download);
-    return folder;
   }
 }
 
@@ -123,15 +131,14 @@ function defineDelegate() {
   class ShopDownloadDelegate extends NSObject implements WKDownloadDelegate {
     static ObjCProtocols = [WKDownloadDelegate];
     declare owner: FileDownloads;
-    declare files: Map<WKDownload, NSURL>;
 
     static forDownloads(owner: FileDownloads): ShopDownloadDelegate {
       const delegate = ShopDownloadDelegate.new() as ShopDownloadDelegate;
       delegate.owner = owner;
-      delegate.files = new Map();
       return delegate;
     }
 
+    // Called exactly once, whatever happens: nil cancels the download.
     downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler(
       download: WKDownload,
       _response: NSURLResponse,
@@ -142,18 +149,14 @@ function defineDelegate() {
       guard(() => {
         destination = this.owner.destination(download, suggestedFilename);
       });
-      if (destination) this.files.set(download, destination);
       completionHandler(destination);
     }
 
     downloadDidFinish(download: WKDownload): void {
-      const file = this.files.get(download) ?? null;
-      this.files.delete(download);
-      guard(() => this.owner.finished(download, file));
+      guard(() => this.owner.finished(download));
     }
 
     downloadDidFailWithErrorResumeData(download: WKDownload, _error: NSError, _resumeData: NSData | null): void {
-      this.files.delete(download);
       guard(() => this.owner.failed(download));
     }
   }
