@@ -25,7 +25,7 @@ function requireAlert(): UIAlertController {
   return alert;
 }
 
-/** The page on screen calls a dialog; resolves once WebKit has the answer. */
+/** The page on screen calls a dialog; resolves once the app has had it, with the page's answer to come. */
 async function pageAsks(
   webView: FakeWKWebView,
   ...args: Parameters<FakeWKWebView['runDialog']>
@@ -94,7 +94,7 @@ describe("the page's dialogs", () => {
 
   test.each([
     [
-      'a new page commits',
+      'the page the script left for commits',
       async ({ webView }: Scene) => {
         webView.scriptNavigates('/checkout/');
         await settle();
