@@ -1,7 +1,8 @@
 // Where the shop's pages lead on Android: links, redirects, frames, new windows, other apps'
 // schemes, the device's own files, downloads and failed loads.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { InstalledApp } from './fakes/android';
+import { APP_FILES_DIR, DEFAULT_USER_AGENT } from './fakes/android';
+import type { AndroidOptions as DeviceOptions, InstalledApp } from './fakes/android';
 import { Decide, SHOP, Shop, openShop } from './fakes/android/shop';
 
 const APPS: InstalledApp[] = [
@@ -265,27 +266,115 @@ describe('new windows', () => {
 });
 
 describe('downloads', () => {
-  const INVOICE = `${SHOP}account/invoice-42.pdf`;
+  const INVOICE = `${SHOP}account/invoice-42`;
+  const behindLogin = (extra: Partial<DeviceOptions> = {}): DeviceOptions => ({
+    apps: APPS,
+    ...extra,
+    site: {
+      [INVOICE]: {
+        kind: 'download',
+        mimeType: 'application/pdf',
+        contentDisposition: 'attachment; filename="Invoice 42.pdf"',
+        needsCookie: 'session=7f3a',
+      },
+    },
+  });
+
+  async function loggedInDownload(device: DeviceOptions): Promise<void> {
+    shop = await openShop({ device });
+    shop.web.page.setCookie('session=7f3a; Secure; HttpOnly');
+    shop.web.page.setCookie('cart=3');
+    shop.web.page.tapLink(INVOICE);
+    await shop.wait(10_000);
+  }
+
+  it.each([24, 28, 29, 34, 36])(
+    'saves a download behind a login with the DownloadManager, with the WebView cookies, on API %i without any storage permission',
+    async (sdkInt) => {
+      await loggedInDownload(behindLogin({ sdkInt }));
+
+      expect(shop.device.downloads).toEqual([
+        {
+          id: expect.any(Number) as number,
+          url: INVOICE,
+          headers: { Cookie: 'session=7f3a; cart=3', 'User-Agent': DEFAULT_USER_AGENT },
+          mimeType: 'application/pdf',
+          title: 'Invoice 42.pdf',
+          path: `${APP_FILES_DIR}/Download/Invoice 42.pdf`,
+          notification: 'while running and when complete',
+          status: 'successful',
+          httpStatus: 200,
+        },
+      ]);
+      // The tap's own load, then the one load the download gets; nothing goes to a browser.
+      expect(shop.appLoadsOf(INVOICE)).toHaveLength(2);
+      expect(shop.device.launched).toEqual([]);
+      expect(shop.web.backList).toEqual([SHOP]);
+    },
+  );
+
+  it.each([
+    ['the file name Content-Disposition gives', 'attachment; filename=ticket-0815.pdf', 'ticket-0815.pdf'],
+    ['the last part of the address without one', '', 'invoice-42.pdf'],
+  ])('names the file with %s', async (_case, contentDisposition, title) => {
+    shop = await openShop({
+      device: { site: { [INVOICE]: { kind: 'download', mimeType: 'application/pdf', contentDisposition } } },
+    });
+    shop.web.page.tapLink(INVOICE);
+    await shop.wait(10_000);
+
+    expect(shop.device.downloads.map((d) => [d.title, d.status])).toEqual([[title, 'successful']]);
+  });
 
   it.each([
     ['hands it to the browser', APPS, ['com.android.chrome']],
     ['does nothing more without a browser', [], []],
-  ])('loads a download once, then %s, and never loops', async (_case, apps, launched) => {
-    shop = await openShop({ device: { apps, site: { [INVOICE]: { kind: 'download', mimeType: 'application/pdf' } } } });
-    shop.web.page.tapLink(INVOICE);
-    await shop.wait(10_000);
+  ])(
+    'with the Download Manager disabled, loads a download once, then %s, and never loops',
+    async (_case, apps, launched) => {
+      await loggedInDownload(behindLogin({ apps, downloadManagerDisabled: true }));
 
-    // The tap's own load, then the one load the download gets.
-    expect(shop.appLoadsOf(INVOICE)).toHaveLength(2);
-    expect(shop.requests.filter((r) => r.url === INVOICE)).toEqual(Array(3).fill({ url: INVOICE, isMainFrame: true }));
-    expect(shop.device.launched.map((l) => [l.package, l.intent.data])).toEqual(launched.map((pkg) => [pkg, INVOICE]));
-    expect(shop.web.backList).toEqual([SHOP]);
-  });
+      expect(shop.appLoadsOf(INVOICE)).toHaveLength(2);
+      expect(shop.requests.filter((r) => r.url === INVOICE)).toEqual(
+        Array(3).fill({ url: INVOICE, isMainFrame: true }),
+      );
+      expect(shop.device.downloads).toEqual([]);
+      expect(shop.device.launched.map((l) => [l.package, l.intent.data])).toEqual(
+        launched.map((pkg) => [pkg, INVOICE]),
+      );
+      expect(shop.web.backList).toEqual([SHOP]);
+    },
+  );
+
+  it.each([
+    ['blob:', `blob:${SHOP.slice(0, -1)}/0b6c1e4e-6f2a-4d3e-9b1a-2f0c4d5e6a7b`, 'blob:'],
+    ['data:', 'data:text/calendar;base64,QkVHSU46VkNBTEVOREFS', 'data:text/calendar;base64'],
+  ])(
+    'refuses a %s download the page made, and says so on the resource-error handler',
+    async (scheme, url, reported) => {
+      await open();
+      shop.web.page.downloadOwnFile(url, 'text/calendar');
+      await shop.wait();
+
+      expect(shop.requests.at(-1)).toEqual({ url, isMainFrame: true });
+      expect(shop.errors).toEqual([
+        {
+          errorCode: -10,
+          description: `A ${scheme} download can't be saved by the app`,
+          url: scheme === 'blob:' ? url : reported,
+          isForMainFrame: true,
+        },
+      ]);
+      expect(shop.device.downloads).toEqual([]);
+      expect(shop.device.launched).toEqual([]);
+      expect(shop.web.backList).toEqual([SHOP]);
+    },
+  );
 
   it('loads nothing for a download the handler prevents', async () => {
     let asked = 0;
     shop = await openShop({
-      device: { apps: APPS, site: { [INVOICE]: { kind: 'download', mimeType: 'application/pdf' } } },
+      device: behindLogin(),
       // The tap is allowed, the download it turns out to be is not.
       decide: (request) => (request.url === INVOICE && ++asked > 1 ? 'prevent' : 'allow'),
     });
@@ -293,6 +382,7 @@ describe('downloads', () => {
     await shop.wait(1000);
 
     expect(shop.appLoadsOf(INVOICE)).toHaveLength(1);
+    expect(shop.device.downloads).toEqual([]);
     expect(shop.device.launched).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@ import { MAX_REDIRECTS, isWebUrl } from '../load_failure';
 import { FailureKind, httpsForm } from '../load_watch';
 import type { PlatformNavigationDelegate } from '../platform';
 import { ClientEvents, guarded, nativeClasses } from './native_classes';
-import { handToSystem, kindOf } from './other_apps';
+import { DownloadReport, saveDownload } from './downloads';
+import { handToSystem, kindOf, schemeOf } from './other_apps';
 
 type WebView = android.webkit.WebView;
 
@@ -93,7 +94,17 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   constructor(readonly handlers: NavigationHandlers) {
     this.client = new (nativeClasses().ShopWebViewClient)(this);
     this.downloadListener = new android.webkit.DownloadListener({
-      onDownloadStart: (url: string) => guarded(() => this.downloadStarted(url), undefined),
+      onDownloadStart: (url: string, userAgent: string, contentDisposition: string, mimeType: string) =>
+        guarded(
+          () =>
+            this.downloadStarted({
+              url: String(url),
+              userAgent: userAgent ?? '',
+              contentDisposition: contentDisposition ?? '',
+              mimeType: mimeType ?? '',
+            }),
+          undefined,
+        ),
     });
   }
 
@@ -226,17 +237,35 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     }
   }
 
-  private downloadStarted(url: string): void {
+  private downloadStarted(download: DownloadReport): void {
+    const { url } = download;
     if (!this.host) return;
     whenAllowed(this.ask(url, true), () => {
-      if (kindOf(url) !== 'web') return;
-      // Loaded once already, the WebView only reports it again: let the system fetch it.
+      if (kindOf(url) !== 'web') {
+        this.refuseDownload(url);
+        return;
+      }
+      // Loaded once already, the WebView only reports it again: save it with the WebView's cookies.
       if (url === this.reloadedDownload) {
-        handToSystem(url);
+        saveDownload(download);
         return;
       }
       this.reloadedDownload = url;
       this.host?.load(url);
+    });
+  }
+
+  // A blob: or data: file lives only inside the page, and only a script bridge, which the
+  // app does not have, could carry it out: the download is refused, and says so.
+  private refuseDownload(url: string): void {
+    const scheme = schemeOf(url);
+    if (scheme !== 'blob' && scheme !== 'data') return;
+    this.handlers.onWebResourceError({
+      errorCode: android.webkit.WebViewClient.ERROR_UNSUPPORTED_SCHEME,
+      description: `A ${scheme}: download can't be saved by the app`,
+      // A data: URL carries the whole file; its header says enough.
+      url: scheme === 'data' ? url.slice(0, Math.max(url.indexOf(','), 0)) : url,
+      isForMainFrame: true,
     });
   }
 }

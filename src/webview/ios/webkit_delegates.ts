@@ -1,6 +1,8 @@
 import type { NavigationHandlers, WebResourceError } from '../controller';
 import type { FailureKind } from '../load_watch';
 import { DISMISS_ACTION, TRY_AGAIN_ACTION } from './failure_panel';
+import { type FileDownloads, isFileResponse } from './file_downloads';
+import type { PageDialogs } from './page_dialogs';
 
 export const ESTIMATED_PROGRESS = 'estimatedProgress';
 
@@ -29,6 +31,8 @@ export interface LoadWatcher {
 /** The navigation delegate made for one set of handlers, and the web view watching its loads. */
 export interface ShopNavigationDelegate extends WKNavigationDelegate {
   watcher: LoadWatcher | null;
+  /** Where a file the web view cannot show is saved. */
+  downloads: FileDownloads | null;
 }
 
 /** Makes the WKNavigationDelegate that reports WebKit's navigation events to `handlers`. */
@@ -36,9 +40,9 @@ export function makeNavigationDelegate(handlers: NavigationHandlers): ShopNaviga
   return nativeDelegates().ShopNavigationDelegate.withHandlers(handlers);
 }
 
-/** Makes the WKUIDelegate: new windows load in the same web view, media capture prompts. */
-export function makeUIDelegate(handlers: () => NavigationHandlers | null): WKUIDelegate {
-  return nativeDelegates().ShopUIDelegate.withHandlers(handlers);
+/** Makes the WKUIDelegate: new windows load in the same web view, media capture prompts, the page's dialogs. */
+export function makeUIDelegate(handlers: () => NavigationHandlers | null, dialogs: PageDialogs): WKUIDelegate {
+  return nativeDelegates().ShopUIDelegate.withHandlers(handlers, dialogs);
 }
 
 /** Makes the target of the failure panel's buttons: TRY_AGAIN_ACTION and DISMISS_ACTION. */
@@ -129,12 +133,36 @@ function defineDelegates() {
     static ObjCProtocols = [WKNavigationDelegate];
     declare handlers: NavigationHandlers;
     declare watcher: LoadWatcher | null;
+    declare downloads: FileDownloads | null;
 
     static withHandlers(handlers: NavigationHandlers): ShopNavigationDelegate {
       const delegate = ShopNavigationDelegate.new() as ShopNavigationDelegate;
       delegate.handlers = handlers;
       delegate.watcher = null;
+      delegate.downloads = null;
       return delegate;
+    }
+
+    // A file rather than a page becomes a download; without an answer WebKit would show a
+    // page and drop a file it cannot show ("Frame load interrupted").
+    webViewDecidePolicyForNavigationResponseDecisionHandler(
+      _webView: WKWebView,
+      response: WKNavigationResponse,
+      decisionHandler: (policy: WKNavigationResponsePolicy) => void,
+    ): void {
+      let download = false;
+      guard(() => {
+        download = !!this.downloads && isFileResponse(response);
+      });
+      decisionHandler(download ? WKNavigationResponsePolicy.Download : WKNavigationResponsePolicy.Allow);
+    }
+
+    webViewNavigationResponseDidBecomeDownload(
+      _webView: WKWebView,
+      _response: WKNavigationResponse,
+      download: WKDownload,
+    ): void {
+      guard(() => this.downloads?.adopt(download));
     }
 
     webViewDecidePolicyForNavigationActionDecisionHandler(
@@ -189,11 +217,45 @@ function defineDelegates() {
   class ShopUIDelegate extends NSObject implements WKUIDelegate {
     static ObjCProtocols = [WKUIDelegate];
     declare handlers: () => NavigationHandlers | null;
+    declare dialogs: PageDialogs;
 
-    static withHandlers(handlers: () => NavigationHandlers | null): ShopUIDelegate {
+    static withHandlers(handlers: () => NavigationHandlers | null, dialogs: PageDialogs): ShopUIDelegate {
       const delegate = ShopUIDelegate.new() as ShopUIDelegate;
       delegate.handlers = handlers;
+      delegate.dialogs = dialogs;
       return delegate;
+    }
+
+    // Without these WebKit answers by itself (alert as OK, confirm and prompt as Cancel), so
+    // a shop's "Remove this item?" could never be confirmed.
+    webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler(
+      webView: WKWebView,
+      message: string,
+      frame: WKFrameInfo,
+      completionHandler: () => void,
+    ): void {
+      this.dialogs.show(webView, frame, 'alert', message, null, () => completionHandler());
+    }
+
+    webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler(
+      webView: WKWebView,
+      message: string,
+      frame: WKFrameInfo,
+      completionHandler: (ok: boolean) => void,
+    ): void {
+      this.dialogs.show(webView, frame, 'confirm', message, null, (ok) => completionHandler(ok));
+    }
+
+    webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler(
+      webView: WKWebView,
+      prompt: string,
+      defaultText: string | null,
+      frame: WKFrameInfo,
+      completionHandler: (text: string | null) => void,
+    ): void {
+      this.dialogs.show(webView, frame, 'prompt', prompt, defaultText, (ok, text) =>
+        completionHandler(ok ? text : null),
+      );
     }
 
     webViewCreateWebViewWithConfigurationForNavigationActionWindowFeatures(

@@ -3,6 +3,8 @@ import type { LoadRequestParams, NavigationHandlers } from '../controller';
 import { FailureKind, LoadWatch, PanelState } from '../load_watch';
 import type { PlatformNavigationDelegate, PlatformWebView, WebViewPlatform } from '../platform';
 import { makeFailurePanel } from './failure_panel';
+import { FileDownloads } from './file_downloads';
+import { PageDialogs } from './page_dialogs';
 import {
   ESTIMATED_PROGRESS,
   LoadWatcher,
@@ -26,6 +28,8 @@ interface Held {
   readonly observer: NSObject;
   readonly uiDelegate: WKUIDelegate;
   readonly panelTarget: NSObject;
+  readonly dialogs: PageDialogs;
+  readonly downloads: FileDownloads;
   navigation: WebKitNavigationDelegate | null;
 }
 
@@ -56,7 +60,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     const webView = WKWebView.alloc().initWithFrameConfiguration(CGRectZero, configuration);
     const observer = makeProgressObserver((percent) => this.held?.navigation?.handlers.onProgress(percent));
     webView.addObserverForKeyPathOptionsContext(observer, ESTIMATED_PROGRESS, NSKeyValueObservingOptions.New, null);
-    const uiDelegate = makeUIDelegate(() => this.held?.navigation?.handlers ?? null);
+    const dialogs = new PageDialogs();
+    const uiDelegate = makeUIDelegate(() => this.held?.navigation?.handlers ?? null, dialogs);
     webView.UIDelegate = uiDelegate;
     const container = UIView.alloc().initWithFrame(CGRectZero);
     webView.autoresizingMask = UIViewAutoresizing.FlexibleWidth | UIViewAutoresizing.FlexibleHeight;
@@ -67,7 +72,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
       () => this.retry(),
       () => this.watch.dismiss(),
     );
-    this.held = { observer, uiDelegate, panelTarget, navigation: null };
+    const downloads = new FileDownloads(webView);
+    this.held = { observer, uiDelegate, panelTarget, dialogs, downloads, navigation: null };
     Application.on(Application.foregroundEvent, this.retryOnReturn);
   }
 
@@ -81,8 +87,10 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     }
     if (!this.held) return;
     if (this.held.navigation) this.held.navigation.native.watcher = null;
+    if (this.held.navigation) this.held.navigation.native.downloads = null;
     this.held.navigation = delegate;
     delegate.native.watcher = this;
+    delegate.native.downloads = this.held.downloads;
     this.webView.navigationDelegate = delegate.native;
   }
 
@@ -94,6 +102,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     for (const [field, value] of Object.entries(params.headers)) {
       request.setValueForHTTPHeaderField(value, field);
     }
+    // The page that asked is on its way out.
+    this.held?.dialogs.dismiss();
     this.webView.loadRequest(request);
   }
 
@@ -102,6 +112,7 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
   }
 
   goBack(): void {
+    this.held?.dialogs.dismiss();
     this.webView.goBack();
   }
 
@@ -115,6 +126,9 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
     if (!held) return;
     this.held = null;
     Application.off(Application.foregroundEvent, this.retryOnReturn);
+    held.dialogs.dispose();
+    held.downloads.dispose();
+    if (held.navigation) held.navigation.native.downloads = null;
     this.hidePanel();
     if (held.navigation) held.navigation.native.watcher = null;
     const webView = this.webView;
@@ -134,6 +148,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
   }
 
   committed(): void {
+    // A new page shows: a dialog of the one before has no page left to answer.
+    this.held?.dialogs.dismiss();
     this.watch.committed();
   }
 

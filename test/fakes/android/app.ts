@@ -1,6 +1,8 @@
 // android.app and android.os, as far as the app touches them.
 import { currentDevice } from './device';
 import { Intent } from './content';
+import { DownloadManager, Environment } from './downloads';
+import { InsetsCompat, SOFT_INPUT, WindowState, windowInsets } from './window_insets';
 
 export class TaskDescription {
   constructor(
@@ -45,7 +47,14 @@ export const UI_MODE_NIGHT_YES = 0x20;
 export const UI_MODE_NIGHT_MASK = 0x30;
 
 /** android.content.Context: what views are made with. */
-export class Context {}
+export class Context {
+  static readonly DOWNLOAD_SERVICE = 'download';
+
+  /** The system service of that name; null for one the fake does not know. */
+  getSystemService(name: string): unknown {
+    return name === Context.DOWNLOAD_SERVICE ? new DownloadManager() : null;
+  }
+}
 
 /**
  * android.os.Bundle: values by key, as an activity saves its state in one. Values are kept as
@@ -93,6 +102,29 @@ export class FakeActivity extends Context {
    */
   appearanceLightStatusBars = true;
   appearanceLightNavigationBars = true;
+  /** The window, in pixels: a 1080 × 2400 phone with gesture navigation, keyboard closed. */
+  readonly window: WindowState = {
+    width: 1080,
+    height: 2400,
+    statusBar: 63,
+    navigationBar: 63,
+    keyboard: 0,
+    softInputMode: SOFT_INPUT.ADJUST_RESIZE,
+  };
+
+  /** The insets the window gives its views now (WindowInsetsCompat on this device's API level). */
+  get insets(): InsetsCompat {
+    return windowInsets(currentDevice().sdkInt, this.window);
+  }
+
+  /** The shopper taps a text field: the keyboard's top rises to `height` pixels above the bottom. */
+  showKeyboard(height: number): void {
+    this.window.keyboard = height;
+  }
+
+  hideKeyboard(): void {
+    this.window.keyboard = 0;
+  }
 
   getResources(): { getDisplayMetrics(): { density: number }; getConfiguration(): { uiMode: number } } {
     return { getDisplayMetrics: () => ({ density: this.density }), getConfiguration: () => ({ uiMode: this.uiMode }) };
@@ -159,8 +191,8 @@ export interface AndroidBaseOptions {
 export function androidBase(options: AndroidBaseOptions = {}) {
   const sdkInt = options.sdkInt ?? 35;
   return {
-    os: { Build: { VERSION: { SDK_INT: sdkInt } }, Bundle },
-    app: { Activity: FakeActivity, ActivityManager: { TaskDescription } },
+    os: { Build: { VERSION: { SDK_INT: sdkInt } }, Bundle, Environment },
+    app: { Activity: FakeActivity, ActivityManager: { TaskDescription }, DownloadManager },
     content: { Context },
   };
 }

@@ -3,6 +3,7 @@
 // whether the app's process died.
 import { Intent, IntentSummary, activityNotFound } from './content';
 import { JavaException } from './java';
+import type { DownloadRecord } from './downloads';
 import type { WebView } from './webkit';
 
 export interface InstalledApp {
@@ -17,7 +18,13 @@ export interface InstalledApp {
 export type SiteResponse =
   /** A page, with the HTTP status the server gave it (200 unless told). */
   | { readonly kind: 'page'; readonly status?: number }
-  | { readonly kind: 'download'; readonly mimeType: string; readonly contentDisposition?: string }
+  | {
+      readonly kind: 'download';
+      readonly mimeType: string;
+      readonly contentDisposition?: string;
+      /** Behind a login: served only to a request that carries this cookie ("name=value"). */
+      readonly needsCookie?: string;
+    }
   | { readonly kind: 'redirect'; readonly to: string }
   | { readonly kind: 'error'; readonly errorCode: number; readonly description: string }
   | { readonly kind: 'bad-certificate' }
@@ -32,6 +39,8 @@ export interface DeviceOptions {
   readonly webViewMissing?: boolean;
   /** Starts without a network connection (flight mode, a lift, a tunnel). */
   readonly offline?: boolean;
+  /** The user turned the Download Manager system app off. */
+  readonly downloadManagerDisabled?: boolean;
 }
 
 /** One load a WebView started. */
@@ -62,6 +71,9 @@ export class AndroidDevice {
   readonly webViews: WebView[] = [];
   readonly loads: Load[] = [];
   readonly launched: Launch[] = [];
+  /** What the download manager was given, and how each went. */
+  readonly downloads: DownloadRecord[] = [];
+  readonly downloadManagerDisabled: boolean;
   /** Calls real Android would log, ignore or punish: using a dead WebView, answering twice. */
   readonly faults: string[] = [];
   /** Set when the app's process dies, with the reason. */
@@ -82,6 +94,20 @@ export class AndroidDevice {
     this.site = options.site ?? {};
     this.webViewMissing = options.webViewMissing ?? false;
     this.online = !options.offline;
+    this.downloadManagerDisabled = options.downloadManagerDisabled ?? false;
+  }
+
+  /** The download manager's own request for `record`: the server sees only what it carries. */
+  fetchDownload(record: DownloadRecord): void {
+    const response = this.online ? this.site[record.url] : undefined;
+    if (response?.kind !== 'download') {
+      record.status = 'failed';
+      return;
+    }
+    const cookies = (record.headers.Cookie ?? '').split(';').map((c) => c.trim());
+    const allowed = !response.needsCookie || cookies.includes(response.needsCookie);
+    record.httpStatus = allowed ? 200 : 403;
+    record.status = allowed ? 'successful' : 'failed';
   }
 
   /** WebViews made and not destroyed yet. */

@@ -17,6 +17,8 @@ import {
 
 export { Bundle, FakeActivity, TaskDescription, UI_MODE_NIGHT_NO, UI_MODE_NIGHT_YES, UI_MODE_TYPE_NORMAL } from './app';
 export { AndroidDevice } from './device';
+export { APP_FILES_DIR } from './downloads';
+export type { DownloadRecord } from './downloads';
 export type { InstalledApp, Launch, Load, SiteResponse } from './device';
 export { JavaArray, HashMap } from './java';
 export { LOAD_LATENCY_MS, DEFAULT_USER_AGENT, PermissionRequest, WebView, WebViewClient } from './webkit';

@@ -8,6 +8,7 @@ import { Intent, Uri } from './content';
 import { AndroidDevice, Load, SiteResponse, currentDevice } from './device';
 import { HashMap, JavaArray, JavaException, illegalState, requireJavaArray, requireJavaMap } from './java';
 import { Message, ViewGroup } from './widget';
+import { URLUtil } from './downloads';
 
 /** Time from a load's start to its page being shown. */
 export const LOAD_LATENCY_MS = 50;
@@ -578,6 +579,20 @@ export class Page {
     return 'sent';
   }
 
+  /**
+   * The user taps a link with a download attribute (or script clicks one), to a blob: or
+   * data: file made by the page itself: Chromium's WebView hands it straight to the
+   * download listener, with the page's own URL for the file (AwContents' download delegate).
+   */
+  downloadOwnFile(url: string, mimeType: string): void {
+    this.web.later(() => {
+      const listener = this.web.downloadListener;
+      if (!listener) return;
+      const userAgent = this.web.getSettings().getUserAgentString();
+      this.web.callback('onDownloadStart', () => listener.onDownloadStart(url, userAgent, '', mimeType, 0));
+    });
+  }
+
   /** An image, script or frame of the page fails to load. */
   failResource(url: string, errorCode: number, description: string): void {
     this.web.later(() => this.web.reportError(url, errorCode, description, false));
@@ -1121,6 +1136,7 @@ export function webkitNamespace() {
     GeolocationPermissions,
     ValueCallback,
     DownloadListener,
+    URLUtil,
     WebBackForwardList,
     WebHistoryItem,
     CookieManager,

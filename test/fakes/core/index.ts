@@ -148,6 +148,8 @@ export class View extends Observable {
   iosOverflowSafeArea = false;
   private ownOverflowEnabled: boolean | undefined;
   padding: number | string = 0;
+  /** Android: how the view's LayoutBase takes the window insets; core's default passes them on. */
+  androidOverflowEdge = 'ignore';
   width: number | 'auto' = 'auto';
   height: number | 'auto' = 'auto';
 
@@ -376,6 +378,8 @@ export class Page extends ContentView {
 
   actionBarHidden = false;
   enableSwipeBackNavigation = true;
+  // As core's Page constructor sets it: the page pads itself by the bars and the keyboard.
+  override androidOverflowEdge = 'none';
   /** iOS: the status bar's content, 'dark' for a light background; unset keeps the system's. */
   statusBarStyle: 'light' | 'dark' | undefined = undefined;
   /** iOS: asked by the page's view controller when VoiceOver's escape gesture reaches it; true if handled. */

@@ -81,6 +81,20 @@ export class NSURL extends NSObject {
     }
   }
 
+  static fileURLWithPathIsDirectory(path: string, isDirectory: boolean): NSURL {
+    return fileUrl(path, isDirectory);
+  }
+
+  /** A file URL's path; null for any other. */
+  get path(): string | null {
+    return pathOf(this);
+  }
+
+  URLByAppendingPathComponent(component: string): NSURL | null {
+    const base = pathOf(this);
+    return base === null ? null : fileUrl(`${base}/${component}`, false);
+  }
+
   override toString(): string {
     return this.text;
   }
@@ -261,3 +275,101 @@ nativeClass(NSError);
 export function makeError(domain: string, code: number, entries: Record<string, string> = {}): NSError {
   return NSError.errorWithDomainCodeUserInfo(domain, code, NSDictionary.from(Object.entries(entries)));
 }
+
+// Files, as far as downloads reach them: file URLs, the app's temporary directory and
+// NSFileManager over the scenario's own file system (world.files, by path).
+
+/** The app's temporary directory, as NSTemporaryDirectory answers it: with a trailing slash. */
+export const TEMPORARY_DIRECTORY = '/private/var/mobile/Containers/Data/Application/5A1B/tmp/';
+
+export function NSTemporaryDirectory(): string {
+  return TEMPORARY_DIRECTORY;
+}
+
+/** The device's files: a path to its bytes, or 'folder'. */
+export const files = new Map<string, Uint8Array | 'folder'>();
+
+function fileUrl(path: string, folder: boolean): NSURL {
+  const clean = path.replace(/\/+$/, '');
+  return NSURL.URLWithString(`file://${encodeURI(clean)}${folder ? '/' : ''}`)!;
+}
+
+/** The path of a file URL, decoded and without a trailing slash. */
+export function pathOf(url: NSURL): string | null {
+  if (!url.absoluteString.startsWith('file://')) return null;
+  return decodeURI(url.absoluteString.slice('file://'.length)).replace(/(.)\/+$/, '$1');
+}
+
+export class NSUUID extends NSObject {
+  private static made = 0;
+  declare readonly UUIDString: string;
+
+  static UUID(): NSUUID {
+    const n = ++NSUUID.made;
+    return Object.assign(NSUUID.alloc(), { UUIDString: `0000000${n}-0000-4000-8000-000000000000`.slice(-36) });
+  }
+}
+nativeClass(NSUUID);
+
+export class NSFileManager extends NSObject {
+  static get defaultManager(): NSFileManager {
+    return NSFileManager.new();
+  }
+
+  fileExistsAtPath(path: string): boolean {
+    return files.has(path.replace(/(.)\/+$/, '$1'));
+  }
+
+  createDirectoryAtURLWithIntermediateDirectoriesAttributesError(
+    url: NSURL,
+    intermediates: boolean,
+    _attributes: unknown,
+  ): boolean {
+    const path = pathOf(url);
+    if (!path) return false;
+    const parent = path.slice(0, path.lastIndexOf('/')) || '/';
+    if (!intermediates && files.get(parent) !== 'folder') return false;
+    if (files.has(path)) return intermediates && files.get(path) === 'folder';
+    files.set(path, 'folder');
+    return true;
+  }
+
+  removeItemAtURLError(url: NSURL): boolean {
+    const path = pathOf(url);
+    if (!path || !files.has(path)) return false;
+    for (const key of [...files.keys()]) if (key === path || key.startsWith(`${path}/`)) files.delete(key);
+    return true;
+  }
+}
+nativeClass(NSFileManager);
+
+export class NSURLResponse extends NSObject {
+  declare readonly URL: NSURL;
+  declare readonly MIMEType: string | null;
+  declare readonly suggestedFilename: string | null;
+}
+nativeClass(NSURLResponse);
+
+export class NSHTTPURLResponse extends NSURLResponse {
+  declare readonly statusCode: number;
+  declare private headers: Map<string, string>;
+
+  /** Fake-only: a server's answer; the suggested name from Content-Disposition, else the URL's last part. */
+  static make(url: NSURL, statusCode: number, headers: Readonly<Record<string, string>>): NSHTTPURLResponse {
+    const map = new Map(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+    const named = /filename\s*=\s*"?([^";]+)"?/i.exec(map.get('content-disposition') ?? '')?.[1];
+    const last = decodeURIComponent(new URL(url.absoluteString).pathname.split('/').pop() ?? '');
+    return Object.assign(NSHTTPURLResponse.alloc(), {
+      URL: url,
+      statusCode,
+      headers: map,
+      MIMEType: (map.get('content-type') ?? 'text/html').split(';')[0],
+      suggestedFilename: named ?? (last || 'Unknown'),
+    });
+  }
+
+  valueForHTTPHeaderField(field: string): string | null {
+    return this.headers.get(field.toLowerCase()) ?? null;
+  }
+}
+nativeClass(NSHTTPURLResponse);

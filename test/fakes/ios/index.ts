@@ -18,7 +18,18 @@ export {
 export { NETWORK_LATENCY_MS, PROGRESS_STEP_MS } from './world';
 export { NSObject, NativeClass, collectGarbage } from './objc';
 export { NSURLErrorDomain, NSURLErrorCancelled, NSUserActivity, makeError } from './foundation';
-export { UIButton, UILabel, UIView, announcements } from './uikit';
+export { files, TEMPORARY_DIRECTORY } from './foundation';
+export {
+  UIActivityViewController,
+  UIAlertController,
+  UIApplication,
+  UIButton,
+  UILabel,
+  UIView,
+  announcements,
+  uikitLog,
+} from './uikit';
+export type { DialogAnswer } from './webkit';
 
 export interface IOSOptions {
   /** The system's version: 13 lacks app-bound domains, 14 lacks the media-capture callback. */
@@ -29,6 +40,8 @@ export interface IOSOptions {
   readonly pages?: Readonly<Record<string, PageBehaviour>>;
   /** Starts without a network connection. */
   readonly offline?: boolean;
+  /** An iPhone unless told. */
+  readonly idiom?: 'phone' | 'pad';
 }
 
 /** The scenario's device and internet, and what they saw. */
@@ -45,6 +58,7 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSObject: objc.NSObject,
   NativeClass: objc.NativeClass,
   NSDictionary: objc.NSDictionary,
+  NSArray: objc.NSArray,
   NSKeyValueObservingOptions: objc.NSKeyValueObservingOptions,
   NSKeyValueChangeKindKey: objc.NSKeyValueChangeKindKey,
   NSKeyValueChangeNewKey: objc.NSKeyValueChangeNewKey,
@@ -56,6 +70,11 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   NSMutableURLRequest: foundation.NSMutableURLRequest,
   NSData: foundation.NSData,
   NSError: foundation.NSError,
+  NSURLResponse: foundation.NSURLResponse,
+  NSHTTPURLResponse: foundation.NSHTTPURLResponse,
+  NSFileManager: foundation.NSFileManager,
+  NSUUID: foundation.NSUUID,
+  NSTemporaryDirectory: foundation.NSTemporaryDirectory,
   NSLocalizedDescriptionKey: foundation.NSLocalizedDescriptionKey,
   NSURLErrorFailingURLStringErrorKey: foundation.NSURLErrorFailingURLStringErrorKey,
   NSURLErrorDomain: foundation.NSURLErrorDomain,
@@ -95,6 +114,14 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   UIAccessibilityPostNotification: uikit.UIAccessibilityPostNotification,
   UIFontTextStyleBody: uikit.UIFontTextStyleBody,
   UIFontTextStyleHeadline: uikit.UIFontTextStyleHeadline,
+  UIApplicationState: uikit.UIApplicationState,
+  UIViewController: uikit.UIViewController,
+  UIWindow: uikit.UIWindow,
+  UITextField: uikit.UITextField,
+  UIAlertController: uikit.UIAlertController,
+  UIAlertAction: uikit.UIAlertAction,
+  UIAlertControllerStyle: uikit.UIAlertControllerStyle,
+  UIAlertActionStyle: uikit.UIAlertActionStyle,
   WKWebView: webkit.FakeWKWebView,
   WKWebViewConfiguration: webkit.WKWebViewConfiguration,
   WKPreferences: webkit.WKPreferences,
@@ -115,6 +142,12 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   WKErrorDomain: webkit.WKErrorDomain,
   WKNavigationDelegate: webkit.WKNavigationDelegate,
   WKUIDelegate: webkit.WKUIDelegate,
+  WKNavigationResponse: webkit.WKNavigationResponse,
+  WKNavigationResponsePolicy: webkit.WKNavigationResponsePolicy,
+  WKDownload: webkit.WKDownload,
+  WKDownloadDelegate: webkit.WKDownloadDelegate,
+  UIActivityViewController: uikit.UIActivityViewController,
+  UIPopoverPresentationController: uikit.UIPopoverPresentationController,
 };
 
 /** Installs the iOS runtime's globals on a new device: nothing from an earlier scenario stays. */
@@ -125,6 +158,7 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   world.iosVersion = options.iosVersion ?? 17;
   world.online = !options.offline;
   uikit.announcements.length = 0;
+  uikit.uikitLog.length = 0;
   world.apps = new Set((options.apps ?? []).map((s) => s.toLowerCase()));
   world.pages = new Map(Object.entries(options.pages ?? {}));
   world.network = [];
@@ -132,6 +166,11 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   world.prompts = [];
   world.webViews = [];
   world.windows = [];
+  world.downloads = [];
+  world.cookies = new Map();
+  world.idiom = options.idiom ?? 'phone';
+  foundation.files.clear();
+  foundation.files.set(foundation.TEMPORARY_DIRECTORY.slice(0, -1), 'folder');
   webkit.WKWebViewConfiguration.forVersion(world.iosVersion);
   Object.assign(globalThis, GLOBALS);
   return Object.defineProperties(world, {

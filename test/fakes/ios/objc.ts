@@ -344,3 +344,29 @@ function changeDictionary(options: number, oldValue: unknown, newValue: unknown)
     entries.push([NSKeyValueChangeOldKey, oldValue]);
   return NSDictionary.from(entries);
 }
+
+/** Foundation's NSArray, as the runtime hands one over from a native property. */
+export class NSArray<T = unknown> extends NSObject {
+  declare private items: T[];
+
+  /** Fake-only: an array of these items. */
+  static from<T>(items: Iterable<T>): NSArray<T> {
+    const array = NSArray.alloc() as NSArray<T>;
+    array.items = [...items];
+    return array;
+  }
+
+  get count(): number {
+    return this.items.length;
+  }
+
+  get firstObject(): T | null {
+    return this.items[0] ?? null;
+  }
+
+  objectAtIndex(index: number): T {
+    if (index < 0 || index >= this.items.length) throw new RangeError('NSRangeException: index beyond bounds');
+    return this.items[index];
+  }
+}
+nativeClass(NSArray);

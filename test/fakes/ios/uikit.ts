@@ -1,16 +1,32 @@
 // UIKit, as far as the back end reaches it: the application object that opens other apps,
 // and the views of the failure panel.
 import type { NSURL } from './foundation';
-import { NSObject, deliver, exposes, nativeClass } from './objc';
+import { NSArray, NSObject, deliver, exposes, nativeClass } from './objc';
 import { world } from './world';
 
 export const CGRectZero = Object.freeze({ origin: { x: 0, y: 0 }, size: { width: 0, height: 0 } });
 
 export class UIApplication extends NSObject {
   private static shared: UIApplication | null = null;
+  /** Whether the app is on screen and taking touches; the scenario moves it. */
+  declare applicationState: number;
+  declare private window: UIWindow | null;
 
   static get sharedApplication(): UIApplication {
     return (UIApplication.shared ??= UIApplication.alloc().init());
+  }
+
+  override init(): this {
+    return Object.assign(this, { applicationState: UIApplicationState.Active, window: null });
+  }
+
+  /** The app's one window, with a root controller whose view holds the app's views. */
+  get keyWindow(): UIWindow {
+    if (!this.window) {
+      this.window = UIWindow.new();
+      this.window.rootViewController = UIViewController.new();
+    }
+    return this.window;
   }
 
   /** Fake-only: a new device, a new application object. */
@@ -257,8 +273,26 @@ export class UIView extends NSObject {
   get visibleOnScreen(): boolean {
     return drawnFrom(this);
   }
+
+  get window(): UIWindow | null {
+    return windowAbove(this);
+  }
 }
 nativeClass(UIView);
+
+/**
+ * The window `view` is in: the first UIWindow up its superviews, or the app's window when the
+ * chain reaches the app's own view tree (which NativeScript keeps in that window); null for a
+ * view in no superview at all.
+ */
+export function windowAbove(view: unknown): UIWindow | null {
+  for (let v: unknown = view; v; v = (v as { superview?: unknown }).superview) {
+    if (v instanceof UIWindow) return v;
+    if (!(v instanceof UIView) && !(typeof v === 'object' && '__setParent' in v && 'superview' in v))
+      return UIApplication.sharedApplication.keyWindow;
+  }
+  return null;
+}
 
 // Up from `view` to the first superview that is not a UIView (the window): none of them hidden.
 function drawnFrom(view: unknown): boolean {
@@ -381,3 +415,224 @@ export class UIStackView extends UIView {
   }
 }
 nativeClass(UIStackView);
+
+// View controllers, windows and alerts, as Apple's UIKit reference describes them: a
+// controller presents at most one controller at a time, and only while its view is in a
+// window; an alert's action handler runs once the alert has been dismissed by a tap on that
+// action; dismissing an alert from code runs no handler at all.
+
+export const UIApplicationState = Object.freeze({ Active: 0, Inactive: 1, Background: 2 });
+export const UIAlertControllerStyle = Object.freeze({ ActionSheet: 0, Alert: 1 });
+export const UIAlertActionStyle = Object.freeze({ Default: 0, Cancel: 1, Destructive: 2 });
+
+/** What UIKit wrote to the console: a presentation it refused, say. */
+export const uikitLog: string[] = [];
+
+export class UIViewController extends NSObject {
+  declare presentedViewController: UIViewController | null;
+  declare presentingViewController: UIViewController | null;
+  /** Fake-only: the window this controller's view is in, for a root controller. */
+  declare windowRef: UIWindow | null;
+
+  override init(): this {
+    return Object.assign(this, { presentedViewController: null, presentingViewController: null, windowRef: null });
+  }
+
+  /** Whether the controller's view is in a window: a window's root, or presented by one that is. */
+  get inWindowHierarchy(): boolean {
+    if (this.windowRef) return true;
+    return this.presentingViewController?.inWindowHierarchy ?? false;
+  }
+
+  presentViewControllerAnimatedCompletion(
+    controller: UIViewController,
+    _animated: boolean,
+    completion: (() => void) | null,
+  ): void {
+    if (!(controller instanceof UIViewController)) throw new TypeError('presentViewController: needs a controller');
+    // UIKit refuses, with only a console line, and the controller never shows.
+    if (this.presentedViewController) {
+      uikitLog.push(`Attempt to present ${controller.constructor.name} which is already presenting`);
+      return;
+    }
+    if (!this.inWindowHierarchy) {
+      uikitLog.push(`Attempt to present ${controller.constructor.name} whose view is not in the window hierarchy`);
+      return;
+    }
+    const popover = (controller as { popoverPresentationController?: { sourceView: unknown } | null })
+      .popoverPresentationController;
+    if (popover && !popover.sourceView)
+      throw new Error(
+        'NSGenericException: UIPopoverPresentationController should have a non-nil sourceView or barButtonItem set before the presentation occurs.',
+      );
+    this.presentedViewController = controller;
+    controller.presentingViewController = this;
+    if (completion) setTimeout(() => deliver(completion), 0);
+  }
+
+  /** Sent to the presenting controller or the presented one, it dismisses what is presented. */
+  dismissViewControllerAnimatedCompletion(_animated: boolean, completion: (() => void) | null): void {
+    const presenter = this.presentedViewController ? this : this.presentingViewController;
+    const presented = presenter?.presentedViewController;
+    if (presenter && presented) {
+      presenter.presentedViewController = null;
+      presented.presentingViewController = null;
+    }
+    if (completion) setTimeout(() => deliver(completion), 0);
+  }
+}
+nativeClass(UIViewController);
+
+export class UIWindow extends UIView {
+  declare private root: UIViewController | null;
+
+  get rootViewController(): UIViewController | null {
+    return this.root ?? null;
+  }
+
+  set rootViewController(controller: UIViewController | null) {
+    if (this.root) this.root.windowRef = null;
+    this.root = controller;
+    if (controller) controller.windowRef = this;
+  }
+
+  /** Fake-only: the controller on top, the one a shopper sees. */
+  get topViewController(): UIViewController | null {
+    let top = this.rootViewController;
+    while (top?.presentedViewController) top = top.presentedViewController;
+    return top;
+  }
+}
+nativeClass(UIWindow);
+
+export class UITextField extends UIView {
+  declare text: string | null;
+  declare placeholder: string | null;
+
+  override initWithFrame(frame: Rect): this {
+    super.initWithFrame(frame);
+    return Object.assign(this, { text: null, placeholder: null });
+  }
+}
+nativeClass(UITextField);
+
+export class UIAlertAction extends NSObject {
+  declare readonly title: string | null;
+  declare readonly style: number;
+  declare readonly handler: ((action: UIAlertAction) => void) | null;
+
+  static actionWithTitleStyleHandler(
+    title: string | null,
+    style: number,
+    handler: ((action: UIAlertAction) => void) | null,
+  ): UIAlertAction {
+    return Object.assign(UIAlertAction.alloc(), { title, style, handler });
+  }
+}
+nativeClass(UIAlertAction);
+
+export class UIAlertController extends UIViewController {
+  declare title: string | null;
+  declare message: string | null;
+  declare readonly preferredStyle: number;
+  declare private actionList: UIAlertAction[];
+  declare private fields: UITextField[];
+
+  static alertControllerWithTitleMessagePreferredStyle(
+    title: string | null,
+    message: string | null,
+    preferredStyle: number,
+  ): UIAlertController {
+    const alert = UIAlertController.new();
+    return Object.assign(alert, { title, message, preferredStyle, actionList: [], fields: [] });
+  }
+
+  get actions(): UIAlertAction[] {
+    return [...this.actionList];
+  }
+
+  get textFields(): NSArray<UITextField> | null {
+    return this.fields.length > 0 ? NSArray.from(this.fields) : null;
+  }
+
+  addAction(action: UIAlertAction): void {
+    // An alert has room for one cancel action only.
+    if (action.style === UIAlertActionStyle.Cancel && this.actionList.some((a) => a.style === action.style))
+      throw new Error(
+        'NSInternalInconsistencyException: UIAlertController can only have one action with a style of UIAlertActionStyleCancel',
+      );
+    this.actionList.push(action);
+  }
+
+  addTextFieldWithConfigurationHandler(configure: ((field: UITextField) => void) | null): void {
+    if (this.preferredStyle !== UIAlertControllerStyle.Alert)
+      throw new Error(
+        'NSInternalInconsistencyException: Text fields can only be added to an alert controller of style UIAlertControllerStyleAlert',
+      );
+    const field = UITextField.new();
+    this.fields.push(field);
+    if (configure) deliver(() => configure(field));
+  }
+
+  /** Fake-only: whether the alert is on screen. */
+  get showing(): boolean {
+    return this.presentingViewController !== null && this.inWindowHierarchy;
+  }
+
+  /** Fake-only: the shopper taps the action of that title: the alert goes, then its handler runs. */
+  tap(title: string): void {
+    if (!this.showing) throw new Error(`The alert is not on screen to tap "${title}"`);
+    const action = this.actionList.find((a) => a.title === title);
+    if (!action)
+      throw new Error(`The alert has no "${title}" (it has ${this.actionList.map((a) => a.title).join(', ')})`);
+    this.dismissViewControllerAnimatedCompletion(true, null);
+    const handler = action.handler;
+    if (handler) setTimeout(() => deliver(() => handler(action)), 0);
+  }
+}
+nativeClass(UIAlertController);
+
+/** A popover's anchor, as an iPad's activity sheet needs one. */
+export class UIPopoverPresentationController extends NSObject {
+  declare sourceView: UIView | null;
+  declare sourceRect: Rect;
+}
+nativeClass(UIPopoverPresentationController);
+
+/**
+ * The share sheet. On an iPad it shows as a popover that must be given a source view, or
+ * UIKit raises when it is presented; on an iPhone it has no popover controller. Its
+ * completion handler runs once the sheet has gone, chosen or cancelled.
+ */
+export class UIActivityViewController extends UIViewController {
+  declare readonly activityItems: unknown[];
+  declare completionWithItemsHandler:
+    ((type: string | null, completed: boolean, items: unknown, error: unknown) => void) | null;
+  declare readonly popoverPresentationController: UIPopoverPresentationController | null;
+
+  initWithActivityItemsApplicationActivities(items: unknown[], _activities: unknown): this {
+    if (!Array.isArray(items)) throw new TypeError('initWithActivityItems: needs an array');
+    this.init();
+    const popover = world.idiom === 'pad' ? UIPopoverPresentationController.new() : null;
+    if (popover) Object.assign(popover, { sourceView: null, sourceRect: CGRectZero });
+    return Object.assign(this, {
+      activityItems: [...items],
+      completionWithItemsHandler: null,
+      popoverPresentationController: popover,
+    });
+  }
+
+  /** Fake-only: whether the sheet is on screen. */
+  get showing(): boolean {
+    return this.presentingViewController !== null && this.inWindowHierarchy;
+  }
+
+  /** Fake-only: the shopper picks an activity ("Save to Files", say), or closes the sheet with null. */
+  finish(activity: string | null): void {
+    if (!this.showing) throw new Error('The share sheet is not on screen');
+    this.dismissViewControllerAnimatedCompletion(true, null);
+    const handler = this.completionWithItemsHandler;
+    if (handler) setTimeout(() => deliver(() => handler(activity, activity !== null, null, null)), 0);
+  }
+}
+nativeClass(UIActivityViewController);

@@ -8,6 +8,7 @@
 // methods at the end of FakeWKWebView.
 import {
   NSData,
+  NSHTTPURLResponse,
   NSMutableURLRequest,
   NSURL,
   NSURLErrorAppTransportSecurityRequiresSecureConnection,
@@ -15,14 +16,23 @@ import {
   NSURLErrorDomain,
   NSURLErrorNotConnectedToInternet,
   NSURLRequest,
+  files,
   makeError,
+  pathOf,
 } from './foundation';
 import type { NSError } from './foundation';
 import { NSObject, Protocol, WeakSlot, deliver, exposes, nativeClass, onceBlock, send } from './objc';
+import { windowAbove } from './uikit';
+import type { UIWindow } from './uikit';
 import { NETWORK_LATENCY_MS, PROGRESS_STEP_MS, world } from './world';
 import type { LoadError, PageBehaviour } from './world';
 
 export const WKNavigationActionPolicy = Object.freeze({ Cancel: 0, Allow: 1, Download: 2 });
+export const WKNavigationResponsePolicy = Object.freeze({ Cancel: 0, Allow: 1, Download: 2 });
+/** What a navigation ends with when its response is not shown (ignored, or made a download). */
+export const WebKitErrorFrameLoadInterruptedByPolicyChange = 102;
+// What WebKit shows in place: pages, text, images and PDF.
+const SHOWABLE = /^(text\/|image\/)|^application\/(pdf|xhtml\+xml|json|javascript)$/;
 // NSUIntegerMax in Objective-C: every bit set, which the bridge reads as -1.
 export const WKAudiovisualMediaTypes = Object.freeze({ None: 0, Audio: 1, Video: 2, All: -1 });
 export const WKPermissionDecision = Object.freeze({ Prompt: 0, Grant: 1, Deny: 2 });
@@ -235,6 +245,130 @@ export class WKNavigationAction extends NSObject {
 }
 nativeClass(WKNavigationAction);
 
+export class WKNavigationResponse extends NSObject {
+  declare readonly response: NSHTTPURLResponse;
+  declare readonly forMainFrame: boolean;
+  declare readonly canShowMIMEType: boolean;
+
+  static make(url: NSURL, page: PageBehaviour, forMainFrame = true): WKNavigationResponse {
+    const headers: Record<string, string> = { 'Content-Type': page.mimeType ?? 'text/html' };
+    if (page.contentDisposition) headers['Content-Disposition'] = page.contentDisposition;
+    const response = NSHTTPURLResponse.make(url, page.status ?? 200, headers);
+    return Object.assign(WKNavigationResponse.alloc(), {
+      response,
+      forMainFrame,
+      canShowMIMEType: SHOWABLE.test(response.MIMEType ?? ''),
+    });
+  }
+}
+nativeClass(WKNavigationResponse);
+
+export const WKDownloadDelegate = new Protocol('WKDownloadDelegate', [
+  'downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler',
+  'downloadDecidePlaceholderPolicy',
+  'downloadDidFailWithErrorResumeData',
+  'downloadDidFinish',
+  'downloadDidReceiveAuthenticationChallengeCompletionHandler',
+  'downloadDidReceiveFinalURL',
+  'downloadDidReceivePlaceholderURLCompletionHandler',
+  'downloadWillPerformHTTPRedirectionNewRequestDecisionHandler',
+]);
+
+/**
+ * A download, as WKDownload's reference describes it: it asks its delegate (held weakly)
+ * where the file goes, once, and a nil answer cancels it; it fails when a file is at that
+ * place already or its folder is missing; it writes the file, then says it finished.
+ */
+export class WKDownload extends NSObject {
+  declare private delegateSlot: WeakSlot<NSObject>;
+  declare readonly webView: FakeWKWebView | null;
+  declare readonly originalRequest: NSURLRequest;
+  declare private response: NSHTTPURLResponse;
+  declare private bytes: Uint8Array;
+  /** Fake-only: how it went, and where the file went. */
+  declare state: 'deciding' | 'running' | 'finished' | 'failed' | 'cancelled';
+  declare path: string | null;
+
+  static begin(
+    webView: FakeWKWebView,
+    request: NSURLRequest,
+    response: NSHTTPURLResponse,
+    bytes: Uint8Array,
+  ): WKDownload {
+    const download: WKDownload = Object.assign(WKDownload.alloc() as object, {
+      delegateSlot: new WeakSlot<NSObject>(null),
+      webView,
+      originalRequest: request,
+      response,
+      bytes,
+      state: 'deciding',
+      path: null,
+    }) as unknown as WKDownload;
+    world.downloads.push(download);
+    return download;
+  }
+
+  get delegate(): NSObject | null {
+    return this.delegateSlot.get();
+  }
+
+  set delegate(delegate: NSObject | null) {
+    this.delegateSlot = new WeakSlot(delegate);
+  }
+
+  cancel(completion: ((resumeData: unknown) => void) | null): void {
+    if (this.state === 'deciding' || this.state === 'running') this.state = 'cancelled';
+    if (completion) setTimeout(() => deliver(() => completion(null)), 0);
+  }
+
+  /** @internal the web view's: asks where the file goes, once the app has heard of the download. */
+  start(): void {
+    setTimeout(() => {
+      const delegate = this.delegate;
+      const method = 'downloadDecideDestinationUsingResponseSuggestedFilenameCompletionHandler';
+      if (this.state !== 'deciding') return;
+      if (!exposes(delegate, method)) {
+        this.state = 'cancelled';
+        return;
+      }
+      const handler = onceBlock(`${method} (${this.response.URL.absoluteString})`, (destination: NSURL | null) =>
+        this.writeTo(destination),
+      );
+      deliver(() => send(delegate, method, this, this.response, this.response.suggestedFilename ?? 'Unknown', handler));
+    }, 0);
+  }
+
+  private writeTo(destination: NSURL | null): void {
+    if (this.state !== 'deciding') return;
+    const path = destination ? pathOf(destination) : null;
+    if (!path) {
+      this.state = 'cancelled';
+      return;
+    }
+    const folder = path.slice(0, path.lastIndexOf('/'));
+    if (files.has(path) || files.get(folder) !== 'folder') {
+      this.state = 'failed';
+      const error = makeError('NSCocoaErrorDomain', files.has(path) ? 516 : 4, {});
+      setTimeout(() => this.tell('downloadDidFailWithErrorResumeData', error, null), 0);
+      return;
+    }
+    this.state = 'running';
+    setTimeout(() => {
+      if (this.state !== 'running') return;
+      files.set(path, Uint8Array.from(this.bytes));
+      this.path = path;
+      this.state = 'finished';
+      this.tell('downloadDidFinish');
+    }, NETWORK_LATENCY_MS);
+  }
+
+  private tell(method: string, ...args: unknown[]): void {
+    const delegate = this.delegate;
+    if (exposes(delegate, method)) deliver(() => send(delegate, method, this, ...args));
+  }
+}
+nativeClass(WKDownload);
+
 export class WKNavigation extends NSObject {}
 nativeClass(WKNavigation);
 
@@ -318,6 +452,9 @@ export interface LinkOptions {
   /** The link sits in the page's sub-frame at that index, not in the page itself. */
   readonly inFrame?: number;
 }
+
+/** What a page's script gets back from a dialog: alert's undefined, confirm's choice, prompt's text. */
+export type DialogAnswer = undefined | boolean | string | null;
 
 export class FakeWKWebView extends NSObject {
   declare private config: WKWebViewConfiguration;
@@ -470,6 +607,10 @@ export class FakeWKWebView extends NSObject {
     return this.superviewRef;
   }
 
+  get window(): UIWindow | null {
+    return windowAbove(this);
+  }
+
   /** @internal the fake view tree's */
   __setParent(parent: unknown): void {
     this.superviewRef = parent;
@@ -545,12 +686,57 @@ export class FakeWKWebView extends NSObject {
     return 'sent';
   }
 
+  /** document.cookie = pair, on the page's host: the data store keeps it for later requests. */
+  setCookie(pair: string): void {
+    const host = new URL(this.requirePage().url).hostname;
+    const name = pair.split('=')[0];
+    const jar = (world.cookies.get(host) ?? []).filter((c) => c.split('=')[0] !== name);
+    world.cookies.set(host, [...jar, pair.split(';')[0].trim()]);
+  }
+
   /** The page's script sets `location.href`. */
   scriptNavigates(url: string): 'navigating' | 'no script' {
     const page = this.requirePage();
     if (!page.scriptsEnabled) return 'no script';
     this.startMainFrameNavigation(requestFor(resolve(url, page.url)), WKNavigationType.Other, null);
     return 'navigating';
+  }
+
+  /**
+   * The page's script (or that of its sub-frame at index `inFrame`) calls alert(), confirm()
+   * or prompt() and waits for the answer. Without the UI delegate's method WebKit answers by
+   * itself, as WKUIDelegate.h says: alert as if OK was chosen, confirm and prompt as if
+   * Cancel was. With it, the script waits until the completion handler is called.
+   */
+  runDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    options: { defaultText?: string | null; inFrame?: number } = {},
+  ): Promise<DialogAnswer> {
+    const page = this.requirePage();
+    if (!page.scriptsEnabled) throw new Error('The page runs no script');
+    const frame = this.frameSource(page, options.inFrame);
+    const defaults: Record<typeof kind, DialogAnswer> = { alert: undefined, confirm: false, prompt: null };
+    const method = {
+      alert: 'webViewRunJavaScriptAlertPanelWithMessageInitiatedByFrameCompletionHandler',
+      confirm: 'webViewRunJavaScriptConfirmPanelWithMessageInitiatedByFrameCompletionHandler',
+      prompt: 'webViewRunJavaScriptTextInputPanelWithPromptDefaultTextInitiatedByFrameCompletionHandler',
+    }[kind];
+    return new Promise((settle) =>
+      setTimeout(() => {
+        const ui = this.UIDelegate;
+        if (!exposes(ui, method)) return settle(defaults[kind]);
+        const handler = onceBlock(`${method} (${message})`, (answer?: unknown) => {
+          if (kind === 'alert') return settle(undefined);
+          if (kind === 'confirm' && typeof answer !== 'boolean') throw new TypeError('confirm needs a BOOL');
+          if (kind === 'prompt' && answer !== null && typeof answer !== 'string')
+            throw new TypeError('prompt needs an NSString or nil');
+          settle(answer as DialogAnswer);
+        });
+        const args = kind === 'prompt' ? [message, options.defaultText ?? null] : [message];
+        deliver(() => send(ui, method, this, ...args, frame, handler));
+      }, 0),
+    );
   }
 
   /** WebKit asks the UI delegate for a new web view straight away, for an action aimed at `target`. */
@@ -677,18 +863,73 @@ export class FakeWKWebView extends NSObject {
     if (nav.state !== 'provisional') return;
     const url = nav.request.URL!;
     const behaviour = world.page(url.absoluteString);
-    this.provisionalURL = null;
     const failure = isCleartext(url)
       ? cleartextRefused(url)
       : !world.online && isNetworkScheme(url) && nav.historyIndex === null
         ? offline(url)
         : behaviour.failBeforeCommit;
     if (failure) {
+      this.provisionalURL = null;
       nav.state = 'failed';
       this.current = null;
       this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, errorOf(failure));
       return;
     }
+    if (!isNetworkScheme(url)) {
+      this.commit(nav, url, behaviour);
+      return;
+    }
+    // A page behind a login the request's cookies do not open is the server's 403 page.
+    const loggedOut = !!behaviour.needsCookie && !cookiesFor(url).includes(behaviour.needsCookie);
+    const served: PageBehaviour = loggedOut ? { status: 403 } : behaviour;
+    const response = WKNavigationResponse.make(url, served);
+    void this.decideResponse(response).then((policy) => {
+      if (nav.state !== 'provisional') return;
+      if (policy === WKNavigationResponsePolicy.Allow) {
+        this.commit(nav, url, served);
+        return;
+      }
+      this.provisionalURL = null;
+      nav.state = 'failed';
+      this.current = null;
+      if (policy === WKNavigationResponsePolicy.Download) {
+        const download = WKDownload.begin(this, nav.request, response.response, served.body ?? new Uint8Array());
+        this.tellNavigationDelegate('webViewNavigationResponseDidBecomeDownload', response, download);
+        download.start();
+      }
+      const error = makeError(WebKitErrorDomain, WebKitErrorFrameLoadInterruptedByPolicyChange, {
+        NSLocalizedDescription: 'Frame load interrupted',
+        NSErrorFailingURLStringKey: url.absoluteString,
+      });
+      this.tellNavigationDelegate('webViewDidFailProvisionalNavigationWithError', nav.navigation, error);
+    });
+  }
+
+  /**
+   * Puts a main-frame response to the navigation delegate. Without the method, WebKit shows
+   * what it can and ignores the rest (NavigationState.mm, decidePolicyForNavigationResponse).
+   */
+  private decideResponse(response: WKNavigationResponse): Promise<number> {
+    return new Promise((settle) =>
+      setTimeout(() => {
+        const delegate = this.navigationDelegate;
+        const method = 'webViewDecidePolicyForNavigationResponseDecisionHandler';
+        if (!exposes(delegate, method)) {
+          settle(response.canShowMIMEType ? WKNavigationResponsePolicy.Allow : WKNavigationResponsePolicy.Cancel);
+          return;
+        }
+        const handler = onceBlock(`${method} (${response.response.URL.absoluteString})`, (policy: number) => {
+          if (!(Object.values(WKNavigationResponsePolicy) as number[]).includes(policy))
+            throw new Error(`Not a WKNavigationResponsePolicy: ${policy}`);
+          settle(policy);
+        });
+        deliver(() => send(delegate, method, this, response, handler));
+      }, 0),
+    );
+  }
+
+  private commit(nav: Navigation, url: NSURL, behaviour: PageBehaviour): void {
+    this.provisionalURL = null;
     nav.state = 'committed';
     this.committedURL = url;
     if (nav.historyIndex !== null) {
@@ -748,7 +989,18 @@ export class FakeWKWebView extends NSObject {
     if ((!world.online && isNetworkScheme(request.URL)) || isCleartext(request.URL)) return;
     this.send(request, 'sub');
     await sleep(NETWORK_LATENCY_MS);
-    if (this.page === page) frame.shown = request.URL!.absoluteString;
+    // A frame's response is put to the delegate as well; a file a frame cannot show leaves it blank.
+    const response = WKNavigationResponse.make(request.URL!, world.page(request.URL!.absoluteString), false);
+    const answer = isNetworkScheme(request.URL)
+      ? await this.decideResponse(response)
+      : WKNavigationResponsePolicy.Allow;
+    if (this.page !== page) return;
+    if (answer === WKNavigationResponsePolicy.Download) {
+      const download = WKDownload.begin(this, request, response.response, new Uint8Array());
+      this.tellNavigationDelegate('webViewNavigationResponseDidBecomeDownload', response, download);
+      download.start();
+    }
+    if (answer === WKNavigationResponsePolicy.Allow) frame.shown = request.URL!.absoluteString;
   }
 
   /** A link or script aimed at a new window: only the UI delegate can give it one. */
@@ -831,10 +1083,11 @@ export class FakeWKWebView extends NSObject {
   private send(request: NSURLRequest, frame: 'main' | 'sub'): void {
     const scheme = request.URL?.scheme?.toLowerCase();
     if (scheme !== 'http' && scheme !== 'https') return;
+    const cookies = cookiesFor(request.URL);
     world.network.push({
       url: request.URL!.absoluteString,
       method: request.HTTPMethod,
-      headers: request.headerRecord(),
+      headers: cookies.length > 0 ? { ...request.headerRecord(), Cookie: cookies.join('; ') } : request.headerRecord(),
       body: request.HTTPBody?.toBytes() ?? null,
       frame,
     });
@@ -873,6 +1126,11 @@ function requestFor(address: NSURL | string | null, options: LinkOptions = {}): 
   for (const [name, value] of Object.entries(options.headers ?? {})) request.setValueForHTTPHeaderField(value, name);
   if (options.body) request.HTTPBody = NSData.fromBytes(options.body);
   return request.copy();
+}
+
+/** The data store's cookies a request to `url` carries. */
+function cookiesFor(url: NSURL | null): string[] {
+  return (url?.host && world.cookies.get(url.host)) || [];
 }
 
 function isNetworkScheme(url: NSURL | null): boolean {

@@ -1,7 +1,7 @@
 // What lies outside the app in an iOS scenario: the device (its iOS version and which apps
 // take which URL schemes) and the internet (which pages exist and how they load), plus what
 // the device and the network saw happen.
-import type { FakeWKWebView } from './webkit';
+import type { FakeWKWebView, WKDownload } from './webkit';
 
 /** An error a page load ends with, as Foundation would report it. */
 export interface LoadError {
@@ -23,6 +23,13 @@ export interface PageBehaviour {
   readonly failAfterCommit?: LoadError;
   /** The HTTP status; an error status still commits the server's own page. */
   readonly status?: number;
+  /** The Content-Type's MIME type; text/html unless given. */
+  readonly mimeType?: string;
+  readonly contentDisposition?: string;
+  /** The response's bytes, for a file. */
+  readonly body?: Uint8Array;
+  /** Behind a login: served only to a request that carries this cookie ("name=value"); 403 otherwise. */
+  readonly needsCookie?: string;
 }
 
 export interface SeenRequest {
@@ -44,6 +51,9 @@ export const PROGRESS_STEP_MS = 5;
 
 export const world = {
   iosVersion: 17,
+  idiom: 'phone' as 'phone' | 'pad',
+  /** The web view's cookies, by host, as its data store keeps them: "name=value" pairs. */
+  cookies: new Map<string, string[]>(),
   /** Whether the device has a network connection; the scenario switches it. */
   online: true,
   /** URL schemes some installed app opens (lower case). */
@@ -56,6 +66,8 @@ export const world = {
   webViews: [] as FakeWKWebView[],
   /** Web views the app handed WebKit for new windows. */
   windows: [] as unknown[],
+  /** Every download WebKit made of a response. */
+  downloads: [] as WKDownload[],
 
   page(url: string): PageBehaviour {
     return world.pages.get(url) ?? {};
