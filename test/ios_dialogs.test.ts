@@ -114,6 +114,13 @@ describe("the page's dialogs", () => {
         await settle(1);
       },
     ],
+    [
+      "the page's web content process ends",
+      async ({ webView }: Scene) => {
+        webView.terminateContentProcess();
+        await settle(1);
+      },
+    ],
   ])('a confirm showing when %s is taken away and answered Cancel, once', async (_when, happens) => {
     const scene = await onCart();
     const { answer } = await pageAsks(scene.webView, 'confirm', 'Delete this address?');

@@ -154,6 +154,8 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
   }
 
   contentProcessGone(): void {
+    // The page that asked is gone with its process: its dialog has nothing left to answer.
+    this.held?.dialogs.dismiss();
     const url = this.webView.URL?.absoluteString ?? null;
     if (this.watch.processGone(url, Date.now()) === 'reload' && url) this.webView.reload();
   }
