@@ -14,6 +14,21 @@ function uiColor(hex: string): UIColor {
   return new Color(hex).ios as UIColor;
 }
 
+// A button whose title wraps, centred, in a Dynamic Type font that follows the text size.
+function panelButton(title: string, colour: string, textStyle: string): { button: UIButton; label: UILabel | null } {
+  const button = UIButton.buttonWithType(UIButtonType.System);
+  button.setTitleForState(title, UIControlState.Normal);
+  button.setTitleColorForState(uiColor(colour), UIControlState.Normal);
+  const label = button.titleLabel;
+  if (label) {
+    label.font = UIFont.preferredFontForTextStyle(textStyle);
+    label.adjustsFontForContentSizeCategory = true;
+    label.numberOfLines = 0;
+    label.textAlignment = NSTextAlignment.Center;
+  }
+  return { button, label };
+}
+
 /**
  * The white panel laid over the web view when the shop cannot be reached: one line and a
  * "Try again" button, in Dynamic Type fonts that follow the reader's text size as it changes.
@@ -35,32 +50,16 @@ export function makeFailurePanel(target: NSObject, canDismiss: boolean): UIView 
   message.isAccessibilityElement = true;
   message.accessibilityTraits = UIAccessibilityTraitStaticText;
 
-  const button = UIButton.buttonWithType(UIButtonType.System);
-  button.setTitleForState(TRY_AGAIN_LABEL, UIControlState.Normal);
-  button.setTitleColorForState(uiColor(readableOn(PRIMARY)), UIControlState.Normal);
+  const { button, label: title } = panelButton(TRY_AGAIN_LABEL, readableOn(PRIMARY), UIFontTextStyleHeadline);
   button.backgroundColor = uiColor(PRIMARY);
-  const title = button.titleLabel;
-  if (title) {
-    title.font = UIFont.preferredFontForTextStyle(UIFontTextStyleHeadline);
-    title.adjustsFontForContentSizeCategory = true;
-    title.numberOfLines = 0;
-    title.textAlignment = NSTextAlignment.Center;
-  }
   button.addTargetActionForControlEvents(target, TRY_AGAIN_ACTION, UIControlEvents.TouchUpInside);
 
   const views: UIView[] = [message, button];
   const constraints: NSLayoutConstraint[] = [];
   // iOS has no back control of its own: without this the panel could only be left by the page coming back.
   if (canDismiss) {
-    const back = UIButton.buttonWithType(UIButtonType.System);
-    back.setTitleForState(GO_BACK_LABEL, UIControlState.Normal);
-    back.setTitleColorForState(uiColor(ON_SURFACE), UIControlState.Normal);
-    const backTitle = back.titleLabel;
+    const { button: back, label: backTitle } = panelButton(GO_BACK_LABEL, ON_SURFACE, UIFontTextStyleBody);
     if (backTitle) {
-      backTitle.font = UIFont.preferredFontForTextStyle(UIFontTextStyleBody);
-      backTitle.adjustsFontForContentSizeCategory = true;
-      backTitle.numberOfLines = 0;
-      backTitle.textAlignment = NSTextAlignment.Center;
       constraints.push(
         back.heightAnchor.constraintGreaterThanOrEqualToAnchorConstant(backTitle.heightAnchor, BUTTON_INSET_PT),
       );
