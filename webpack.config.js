@@ -21,6 +21,13 @@ const REPLACED_MODULES = [
   [/@nativescript[\\/]core[\\/]ui[\\/]builder[\\/]index\.js$/, 'builder.mjs'],
   // Binding expressions (with acorn), reached only from expressions in XML bindings.
   [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]bindable-expressions\.js$/, 'binding_expressions.mjs'],
+  // The CSS selector engine (with css-what); with no CSS, core never matches a selector.
+  [/@nativescript[\\/]core[\\/]ui[\\/]styling[\\/]css-selector\.js$/, 'css_selector.mjs'],
+  // The fetch and XMLHttpRequest polyfills: the app makes no request; the shop's pages run in the web view.
+  [/@nativescript[\\/]core[\\/]fetch[\\/]index\.mjs$/, 'fetch.mjs'],
+  [/@nativescript[\\/]core[\\/]xhr[\\/]index\.js$/, 'xhr.mjs'],
+  // View animations (both platforms' files); the app animates no view.
+  [/@nativescript[\\/]core[\\/]ui[\\/]animation[\\/]index\.(android|ios)\.js$/, 'animation.mjs'],
 ];
 
 // Lean build: packages a stand-in replaces (by name).
