@@ -4,7 +4,9 @@
 // and calls its lifecycle methods; the user waits for the splash, presses back, leaves the
 // app and comes back; the system destroys the activity and creates it again from the state
 // it saved; the user presses back to the splash and out of the app, and opens it again from
-// the launcher.
+// the launcher; there it loses the network, a link fails and the "can't reach the shop" panel
+// shows until "Try again" with the network back. With no WebView installed the run goes
+// through the launch, the splash and the shop page's message, and back.
 import { createRequire } from 'node:module';
 import { FILES_DIR, androidUniverse } from './android.mjs';
 
@@ -12,13 +14,14 @@ const require = createRequire(import.meta.url);
 const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
 const ACTIVITY_CLASS = 'com.tns.NativeScriptActivity';
 const SPLASH_WAIT_MS = 2000;
+const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, webViewMissing?: boolean }} options
  */
-export async function driveAndroid({ record, makeHost }) {
+export async function driveAndroid({ record, makeHost, webViewMissing = false }) {
   const host = makeHost({}, `${FILES_DIR}/app`);
-  const android = androidUniverse(host, record);
+  const android = androidUniverse(host, record, { webViewMissing });
   Object.assign(host.global, android.globals, {
     __log: (/** @type {string} */ text) => host.global.console.log(text),
     __runtimeVersion: '9.1.1',
@@ -63,6 +66,13 @@ export async function driveAndroid({ record, makeHost }) {
   mark(record, 'splash timer');
   await host.advance(500);
   record.events.push({ kind: 'screen', name: 'shop page', ...screen(activity) });
+  if (webViewMissing) {
+    await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+    await host.advance(500);
+    mark(record, 'back to the splash');
+    record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
+    return report(host, record);
+  }
   await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
   await host.advance(500);
   mark(record, 'after back press');
@@ -126,23 +136,58 @@ export async function driveAndroid({ record, makeHost }) {
   mark(record, 'after the splash again');
   record.events.push({ kind: 'screen', name: 'shop page again', ...screen(activity) });
 
+  // Offline, a link on the shop page cannot be reached; back online, "Try again" loads it.
+  android.network.online = false;
+  const shown = attachedViews(activity).find((v) => className(v) === 'android.webkit.WebView');
+  if (shown) await host.step('tap a link', () => android.tapLink(shown, PRODUCT_URL));
+  await host.advance(500);
+  mark(record, 'offline');
+  record.events.push({ kind: 'screen', name: 'offline', ...screen(activity) });
+  android.network.online = true;
+  const tryAgain = attachedViews(activity).find((v) => v._text === 'Try again');
+  if (tryAgain) await host.step('tap Try again', () => tryAgain.performClick());
+  await host.advance(500);
+  mark(record, 'online again');
+  record.events.push({ kind: 'screen', name: 'online again', ...screen(activity) });
+
   return report(host, record);
 }
 
+/** @param {any} view */
+function className(view) {
+  return view.__standInClass ?? Object.getPrototypeOf(view).__standInClass;
+}
+
+/** Every view attached to the activity's window, depth first. @param {any} activity @returns {any[]} */
+function attachedViews(activity) {
+  /** @type {any[]} */
+  const found = [];
+  const walk = (/** @type {any} */ view) => {
+    if (!view?._attached) return;
+    found.push(view);
+    for (const child of view._children ?? []) walk(child);
+  };
+  walk(activity._content);
+  return found;
+}
+
 /**
- * What the window shows: the fragments' tags, the classes of the attached views, and each
- * attached WebView's page, history and whether it was made with this activity.
+ * What the window shows: the fragments' tags, the classes of the attached views, the texts of
+ * the attached text views, and each attached WebView's page, history and whether it was made
+ * with this activity.
  * @param {any} activity
  */
 function screen(activity) {
   /** @type {string[]} */
   const views = [];
+  /** @type {string[]} */
+  const texts = [];
   /** @type {{ url: string | null, history: string[], index: number, ofThisActivity: boolean }[]} */
   const webViews = [];
-  const walk = (/** @type {any} */ view) => {
-    if (!view?._attached) return;
-    const name = view.__standInClass ?? Object.getPrototypeOf(view).__standInClass;
+  for (const view of attachedViews(activity)) {
+    const name = className(view);
     views.push(name);
+    if (typeof view._text === 'string') texts.push(view._text);
     if (name === 'android.webkit.WebView') {
       webViews.push({
         url: view.getUrl(),
@@ -151,10 +196,8 @@ function screen(activity) {
         ofThisActivity: view.getContext() === activity,
       });
     }
-    for (const child of view._children ?? []) walk(child);
-  };
-  walk(activity._content);
-  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views, webViews };
+  }
+  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views, texts, webViews };
 }
 
 /** @param {{ events: any[] }} record @param {string} name */

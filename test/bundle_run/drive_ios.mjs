@@ -21,14 +21,16 @@ const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string }} options
- * `infoPlist` is the Info.plist the app is built with (the project's own unless given).
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, webViewMissing?: boolean }} options
+ * `infoPlist` is the Info.plist the app is built with (the project's own unless given);
+ * with `webViewMissing` WKWebView cannot be made, and the run ends on the shop page.
  */
 export async function driveIos({
   record,
   makeHost,
   root,
   infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
+  webViewMissing = false,
 }) {
   /** @type {import('./host.mjs').Host[]} */
   const hosts = [];
@@ -37,7 +39,7 @@ export async function driveIos({
   async function startProcess(online) {
     const host = makeHost({}, `${BUNDLE_PATH}/app`);
     hosts.push(host);
-    const ios = iosUniverse(host, record, { infoPlist });
+    const ios = iosUniverse(host, record, { infoPlist, webViewMissing });
     host.installNativeGlobals(ios.isNativeName, ios.nativeGlobal);
     host.installRuntimeWeakRef();
     Object.assign(host.global, {
@@ -83,6 +85,7 @@ export async function driveIos({
   record.events.push({ kind: 'mark', name: 'splash timer' });
   await host.advance(SETTLE_MS);
   record.events.push({ kind: 'screen', name: 'shop page', ...screen(ios) });
+  if (webViewMissing) return report();
 
   await host.step('resign active', () => uikit.resignActive());
   await host.step('enter the background', () => uikit.enterBackground());
@@ -164,17 +167,30 @@ function topController(ios) {
 }
 
 /**
- * What the key window shows: the native views of the page of the top controller, and each
- * WKWebView still in the view tree, with its page and back-forward list.
+ * What the key window shows: the native views of the page of the top controller, the texts of
+ * the labels shown in them, and each WKWebView still in the view tree, with its page and
+ * back-forward list.
  * @param {any} ios
  */
 function screen(ios) {
   const page = topController(ios)?._owner?.deref?.() ?? null;
   /** @type {string[]} */
   const views = [];
+  /** @type {string[]} */
+  const texts = [];
+  const seen = new Set();
+  const labels = (/** @type {any} */ native) => {
+    if (native.hidden === true || seen.has(native)) return;
+    seen.add(native);
+    if (standInName(native) === 'UILabel' && typeof native.text === 'string') texts.push(native.text);
+    for (const sub of native._subviews ?? []) labels(sub);
+  };
   const walk = (/** @type {any} */ view) => {
     const native = view?.nativeViewProtected;
-    if (native) views.push(standInName(native));
+    if (native) {
+      views.push(standInName(native));
+      labels(native);
+    }
     view?.eachChildView?.((/** @type {any} */ child) => {
       walk(child);
       return true;
@@ -184,7 +200,7 @@ function screen(ios) {
   const webViews = ios.webkit.webViews
     .filter((/** @type {any} */ w) => w._inView)
     .map((/** @type {any} */ w) => ({ url: w.URL?._url ?? null, canGoBack: w.canGoBack === true }));
-  return { views, webViews };
+  return { views, texts, webViews };
 }
 
 /** @param {any} object */

@@ -1,7 +1,7 @@
 // @ts-check
 // Child process: runs one platform's emitted release bundle through the app's life and
 // prints what happened as one JSON object.
-//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist]
+//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view]
 // On iOS an Info.plist other than the project's own may be given.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,8 +12,12 @@ import { driveAndroid } from './drive_android.mjs';
 import { driveIos } from './drive_ios.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const [platform, appDir, infoPlist] = process.argv.slice(2);
-if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist]');
+// --no-web-view: the system's web view cannot be made (Android: no WebView package installed;
+// iOS: WKWebView's initialiser answers nil).
+const args = process.argv.slice(2);
+const noWebView = args.includes('--no-web-view');
+const [platform, appDir, infoPlist] = args.filter((a) => a !== '--no-web-view');
+if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view]');
 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
 // nativescript.config values for the platform, and `main` naming the bundle.
@@ -29,6 +33,7 @@ const report = await drive({
   record,
   root: ROOT,
   infoPlist,
+  webViewMissing: noWebView,
   makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) =>
     new Host({ appDir, devicePath, packageJson, globals }),
 });
