@@ -17,9 +17,10 @@ const SPLASH_WAIT_MS = 2000;
 const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, webViewMissing?: boolean }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
+ * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come.
  */
-export async function driveAndroid({ record, makeHost, webViewMissing = false }) {
+export async function driveAndroid({ record, makeHost, webViewMissing = false, untilFirstScreen = false }) {
   const host = makeHost({}, `${FILES_DIR}/app`);
   const android = androidUniverse(host, record, { webViewMissing });
   Object.assign(host.global, android.globals, {
@@ -36,6 +37,9 @@ export async function driveAndroid({ record, makeHost, webViewMissing = false })
   // The runtime's JavaScript helpers (__native, __extends, __decorate, JavaProxy, Interfaces).
   host.runScript(TS_HELPERS);
 
+  // Time to first screen, in this process: the bundle's modules compiled and evaluated, the
+  // activity created, started and resumed with its views in the window.
+  const start = performance.now();
   await host.run(host.mainFile());
   const Activity = android.universe.extended.get(ACTIVITY_CLASS);
   if (!Activity) {
@@ -60,8 +64,10 @@ export async function driveAndroid({ record, makeHost, webViewMissing = false })
   await host.step('activity onCreate', () => activity.onCreate(null));
   await host.step('activity onStart', () => activity.onStart());
   await resume();
+  const firstScreenMs = performance.now() - start;
   mark(record, 'launched');
   record.events.push({ kind: 'screen', name: 'launch', ...screen(activity) });
+  if (untilFirstScreen) return { ...report(host, record), firstScreenMs };
   await host.advance(SPLASH_WAIT_MS);
   mark(record, 'splash timer');
   await host.advance(500);

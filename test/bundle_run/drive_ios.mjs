@@ -21,9 +21,10 @@ const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, webViewMissing?: boolean }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
  * `infoPlist` is the Info.plist the app is built with (the project's own unless given);
- * with `webViewMissing` WKWebView cannot be made, and the run ends on the shop page.
+ * with `webViewMissing` WKWebView cannot be made, and the run ends on the shop page;
+ * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come.
  */
 export async function driveIos({
   record,
@@ -31,6 +32,7 @@ export async function driveIos({
   root,
   infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
   webViewMissing = false,
+  untilFirstScreen = false,
 }) {
   /** @type {import('./host.mjs').Host[]} */
   const hosts = [];
@@ -48,6 +50,13 @@ export async function driveIos({
       // The runtime's garbage collection request (declared in @nativescript/types-ios runtime.d.ts).
       __collect: () => {},
       NSString: ios.NSString,
+      // The runtime's class decorator: the same as a static ObjCProtocols list (NativeScript's iOS marshalling docs).
+      ObjCClass:
+        (/** @type {unknown[]} */ ...protocols) =>
+        (/** @type {any} */ cls) => {
+          cls.ObjCProtocols = protocols;
+          return cls;
+        },
       // The runtime's class helper: TypeScript's downlevelled classes extend native ones through it.
       __extends: (/** @type {any} */ child, /** @type {any} */ parent) => {
         Object.setPrototypeOf(child, parent);
@@ -57,8 +66,9 @@ export async function driveIos({
       },
     });
     ios.network.online = online;
+    const start = performance.now();
     await host.run(host.mainFile());
-    return { host, ios, uikit: ios.uikit };
+    return { host, ios, uikit: ios.uikit, start };
   }
 
   /** Launching, up to the app active on screen. @param {Awaited<ReturnType<typeof startProcess>>} app */
@@ -79,8 +89,12 @@ export async function driveIos({
   record.events.push({ kind: 'mark', name: uikit.usesScenes ? 'scene life' : 'application life' });
 
   await launch(first);
+  // Time to first screen, in this process: the bundle compiled and evaluated, UIKit's launch up
+  // to the app active with its window on screen.
+  const firstScreenMs = performance.now() - first.start;
   record.events.push({ kind: 'mark', name: 'launched' });
   record.events.push({ kind: 'screen', name: 'launch', ...screen(ios) });
+  if (untilFirstScreen) return { ...report(), firstScreenMs };
   await host.advance(SPLASH_WAIT_MS);
   record.events.push({ kind: 'mark', name: 'splash timer' });
   await host.advance(SETTLE_MS);

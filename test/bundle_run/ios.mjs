@@ -12,9 +12,10 @@ import { createUniverse, stubValue } from './universe.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
-// constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
+// constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...),
+// and from core's own iOS widgets (TNSLabel, NativeScriptUtils...).
 const NATIVE_NAME =
-  /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
+  /^(TNS|NativeScriptUtils$|NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
 
 /** The app's bundle on the device; the bundle folder is its `app/`. */
 export const BUNDLE_PATH = '/private/var/containers/Bundle/Application/SHOP/Shop.app';
@@ -29,6 +30,8 @@ const SUPER = {
   UIScene: 'UIResponder',
   UIWindowScene: 'UIScene',
   WKWebView: 'UIView',
+  // Core's label widget subclasses UILabel (NativeScript's TNSWidgets framework).
+  TNSLabel: 'UILabel',
 };
 
 /** @param {string} name */

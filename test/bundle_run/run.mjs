@@ -1,7 +1,7 @@
 // @ts-check
 // Child process: runs one platform's emitted release bundle through the app's life and
 // prints what happened as one JSON object.
-//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view]
+//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--first-screen]
 // On iOS an Info.plist other than the project's own may be given.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -14,10 +14,13 @@ import { driveIos } from './drive_ios.mjs';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // --no-web-view: the system's web view cannot be made (Android: no WebView package installed;
 // iOS: WKWebView's initialiser answers nil).
+// --first-screen: the run ends on the first screen and reports `firstScreenMs`.
 const args = process.argv.slice(2);
 const noWebView = args.includes('--no-web-view');
-const [platform, appDir, infoPlist] = args.filter((a) => a !== '--no-web-view');
-if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view]');
+const untilFirstScreen = args.includes('--first-screen');
+const [platform, appDir, infoPlist] = args.filter((a) => !a.startsWith('--'));
+if (!platform || !appDir)
+  throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--first-screen]');
 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
 // nativescript.config values for the platform, and `main` naming the bundle.
@@ -34,6 +37,7 @@ const report = await drive({
   root: ROOT,
   infoPlist,
   webViewMissing: noWebView,
+  untilFirstScreen,
   makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) =>
     new Host({ appDir, devicePath, packageJson, globals }),
 });
