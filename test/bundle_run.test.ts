@@ -229,7 +229,7 @@ describe('on Android', () => {
 
   test('offline, a link fails; "Try again" with the network back loads it again into the same entry', () => {
     const report = runBundle('android');
-    const product = 'https://shop.example.com/product/blue-mug/';
+    const product = shopPageUrl('/product/blue-mug/');
     expect(between(report, 'after the splash again').filter((e) => e.kind !== 'screen')).toEqual([
       { kind: 'link tapped', url: product },
       { kind: 'web view load', url: product },

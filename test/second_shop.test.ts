@@ -110,9 +110,11 @@ describe('the release bundle built with another configuration', () => {
     const report = JSON.parse(run.stdout) as { faults: string[]; events: { kind: string; url?: string }[] };
     expect(report.faults).toEqual([]);
     const loads = report.events.filter((e) => e.kind === 'web view load').map((e) => e.url);
-    // Once at launch, once more when opened again after backing out.
+    // Once at launch, once more when opened again after backing out; then a link on the
+    // shop's page, which fails offline, and "Try again".
     const shopLoads = ['https://boutique.example.org/cart-2/', 'https://boutique.example.org/'];
-    expect(loads).toEqual([...shopLoads, ...shopLoads]);
+    const link = 'https://boutique.example.org/product/blue-mug/';
+    expect(loads).toEqual([...shopLoads, ...shopLoads, link, link]);
     const code = readFileSync(join(bundle, 'bundle.mjs'), 'utf8');
     expect(code).not.toContain(SHOP_CONFIG.origin);
     expect(code).toContain(BOUTIQUE.primarySwatch[500]);

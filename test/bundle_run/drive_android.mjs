@@ -14,7 +14,8 @@ const require = createRequire(import.meta.url);
 const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
 const ACTIVITY_CLASS = 'com.tns.NativeScriptActivity';
 const SPLASH_WAIT_MS = 2000;
-const PRODUCT_URL = 'https://shop.example.com/product/blue-mug/';
+// A link on the shop's page, to another page of the same shop.
+const PRODUCT_PATH = '/product/blue-mug/';
 
 /**
  * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
@@ -145,7 +146,7 @@ export async function driveAndroid({ record, makeHost, webViewMissing = false, u
   // Offline, a link on the shop page cannot be reached; back online, "Try again" loads it.
   android.network.online = false;
   const shown = attachedViews(activity).find((v) => className(v) === 'android.webkit.WebView');
-  if (shown) await host.step('tap a link', () => android.tapLink(shown, PRODUCT_URL));
+  if (shown) await host.step('tap a link', () => android.tapLink(shown, new URL(PRODUCT_PATH, shown.getUrl()).href));
   await host.advance(500);
   mark(record, 'offline');
   record.events.push({ kind: 'screen', name: 'offline', ...screen(activity) });
