@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.mjs';
+import { GROWTH_PERCENT, growth } from './growth.mjs';
 
 /**
  * @typedef {{ name: string, env: string[], dir: (platform: string) => string, project?: string }} Variant
@@ -35,8 +36,6 @@ const PLATFORMS = ['android', 'ios'];
 // Fresh processes per bundle for the time to first screen, taken in turns so that the
 // machine's noise falls on every variant alike.
 const FIRST_SCREEN_ROUNDS = 15;
-// A build this much larger than in the last committed result is reported.
-const GROWTH_LIMIT = 0.02;
 const RUNNER = join(ROOT, 'test', 'bundle_run', 'run.mjs');
 const TEMPLATE_PACKAGE = '@nativescript/template-blank-ts';
 const TEMPLATE_DIR = mkdtempSync(join(tmpdir(), 'bench-template-'));
@@ -296,21 +295,6 @@ function lastCommittedResult() {
   return { file, result: JSON.parse(run('git', ['show', `HEAD:${file}`])) };
 }
 
-/**
- * Builds now more than GROWTH_LIMIT larger than in `last`, by platform and variant.
- * @param {ReturnType<typeof measureBuild>[]} now @param {any} last
- */
-function growth(now, last) {
-  return now.flatMap((b) => {
-    const before = last.builds.find((/** @type {any} */ x) => x.platform === b.platform && x.variant === b.variant);
-    if (!before) return [];
-    const change = b.total.raw / before.total.raw - 1;
-    return change > GROWTH_LIMIT
-      ? [{ build: `${b.platform} ${b.variant}`, raw: b.total.raw, before: before.total.raw, change }]
-      : [];
-  });
-}
-
 /** @returns {StartupWorkResult} */
 function startupWork() {
   const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs');
@@ -462,9 +446,7 @@ out.push(
 out.push('');
 if (!last) out.push('No result committed under bench/results/ yet to compare sizes with.');
 else if (!grown.length)
-  out.push(
-    `Sizes: no build more than ${GROWTH_LIMIT * 100}% larger than in ${last.file} (commit ${last.result.commit}).`,
-  );
+  out.push(`Sizes: no build more than ${GROWTH_PERCENT}% larger than in ${last.file} (commit ${last.result.commit}).`);
 else
   for (const g of grown)
     out.push(
