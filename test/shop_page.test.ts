@@ -184,7 +184,7 @@ describe('without a web view', () => {
     installAndroid();
     const { makeMessageText } = await import('../src/webview/android/message_text');
     const activity = new FakeActivity();
-    const view = makeMessageText(activity as unknown as android.content.Context, NO_WEB_VIEW_MESSAGE);
+    const view = makeMessageText(activity, NO_WEB_VIEW_MESSAGE);
     const shown = view as unknown as { textSize: unknown; gravity: number; padding: number[]; textColor: number };
     expect(shown.textSize).toEqual({ unit: android.util.TypedValue.COMPLEX_UNIT_SP, size: 18 });
     expect(shown.gravity).toBe(android.view.Gravity.CENTER);

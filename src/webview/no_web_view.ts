@@ -14,9 +14,7 @@ export class NoWebViewMessage extends View {
 
   override createNativeView(): object {
     const os = operatingSystem();
-    // On Android the context is the Activity these views are made with.
-    if (MAY_RUN_ON_ANDROID && os === 'android')
-      return androidMessageText(this._context as android.content.Context, this.text);
+    if (MAY_RUN_ON_ANDROID && os === 'android') return androidMessageText(this._context, this.text);
     if (MAY_RUN_ON_IOS && os === 'ios') return iosMessageText(this.text);
     return super.createNativeView();
   }
