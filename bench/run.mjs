@@ -35,7 +35,7 @@ const RESULTS = join(ROOT, 'bench', 'results');
 const PLATFORMS = ['android', 'ios'];
 // Fresh processes per bundle for the time to first screen, taken in turns so that the
 // machine's noise falls on every variant alike.
-const FIRST_SCREEN_ROUNDS = 15;
+const FIRST_SCREEN_ROUNDS = 21;
 const RUNNER = join(ROOT, 'test', 'bundle_run', 'run.mjs');
 const TEMPLATE_PACKAGE = '@nativescript/template-blank-ts';
 const TEMPLATE_DIR = mkdtempSync(join(tmpdir(), 'bench-template-'));
