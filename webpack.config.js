@@ -28,6 +28,13 @@ const REPLACED_MODULES = [
   [/@nativescript[\\/]core[\\/]xhr[\\/]index\.js$/, 'xhr.mjs'],
   // View animations (both platforms' files); the app animates no view.
   [/@nativescript[\\/]core[\\/]ui[\\/]animation[\\/]index\.(android|ios)\.js$/, 'animation.mjs'],
+  // What only CSS text reaches: its parser and its keyframe animations.
+  [/@nativescript[\\/]core[\\/]css[\\/]lib[\\/]parse[\\/]index\.js$/, 'css_parser.mjs'],
+  [/@nativescript[\\/]core[\\/]ui[\\/]animation[\\/]keyframe-animation\.js$/, 'keyframe_animation.mjs'],
+  [/@nativescript[\\/]core[\\/]ui[\\/]styling[\\/]css-animation-parser\.js$/, 'css_animation_parser.mjs'],
+  // Web polyfills the app's own code never calls: crypto.subtle and matchMedia.
+  [/@nativescript[\\/]core[\\/]wgc[\\/]crypto[\\/]SubtleCrypto\.js$/, 'subtle_crypto.mjs'],
+  [/@nativescript[\\/]core[\\/]media-query-list[\\/]index\.js$/, 'media_query_list.mjs'],
 ];
 
 // Lean build: packages a stand-in replaces (by name).

@@ -83,6 +83,11 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
     ['the CSS selector engine', 'the CSS selector engine is left out'],
     ['the fetch and XMLHttpRequest polyfills', 'the fetch and XMLHttpRequest polyfills are left out'],
     ['view animations', 'view animations are left out'],
+    ['the CSS parser', 'the CSS parser is left out'],
+    ['CSS keyframe animations', 'CSS keyframe animations are left out'],
+    ['CSS animation parsing', 'CSS animation parsing is left out'],
+    ['crypto.subtle', 'crypto.subtle is left out'],
+    ['matchMedia', 'matchMedia is left out'],
   ])('has a stand-in in place of %s', (_cut, words) => {
     expect(builtCode(platform)).toContain(words);
   });
