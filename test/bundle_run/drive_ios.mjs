@@ -50,7 +50,7 @@ export async function driveIos({
       // The runtime's garbage collection request (declared in @nativescript/types-ios runtime.d.ts).
       __collect: () => {},
       NSString: ios.NSString,
-      // The runtime's class decorator: the same as a static ObjCProtocols list (NativeScript's iOS marshalling docs).
+      // The runtime's class decorator, used by core's full build: it gives the class its protocols, as a static ObjCProtocols list does.
       ObjCClass:
         (/** @type {unknown[]} */ ...protocols) =>
         (/** @type {any} */ cls) => {
