@@ -22,6 +22,20 @@ const REPLACED_MODULES = [
   [/@nativescript[\\/]core[\\/]ui[\\/]builder[\\/]index\.js$/, 'builder.mjs'],
   // Binding expressions (with acorn), reached only from expressions in XML bindings.
   [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]bindable-expressions\.js$/, 'binding_expressions.mjs'],
+  // The CSS selector engine (with css-what); with no CSS, core never matches a selector.
+  [/@nativescript[\\/]core[\\/]ui[\\/]styling[\\/]css-selector\.js$/, 'css_selector.mjs'],
+  // The fetch and XMLHttpRequest polyfills: the app makes no request; the shop's pages run in the web view.
+  [/@nativescript[\\/]core[\\/]fetch[\\/]index\.mjs$/, 'fetch.mjs'],
+  [/@nativescript[\\/]core[\\/]xhr[\\/]index\.js$/, 'xhr.mjs'],
+  // View animations (both platforms' files); the app animates no view.
+  [/@nativescript[\\/]core[\\/]ui[\\/]animation[\\/]index\.(android|ios)\.js$/, 'animation.mjs'],
+  // What only CSS text reaches: its parser and its keyframe animations.
+  [/@nativescript[\\/]core[\\/]css[\\/]lib[\\/]parse[\\/]index\.js$/, 'css_parser.mjs'],
+  [/@nativescript[\\/]core[\\/]ui[\\/]animation[\\/]keyframe-animation\.js$/, 'keyframe_animation.mjs'],
+  [/@nativescript[\\/]core[\\/]ui[\\/]styling[\\/]css-animation-parser\.js$/, 'css_animation_parser.mjs'],
+  // Web polyfills the app's own code never calls: crypto.subtle and matchMedia.
+  [/@nativescript[\\/]core[\\/]wgc[\\/]crypto[\\/]SubtleCrypto\.js$/, 'subtle_crypto.mjs'],
+  [/@nativescript[\\/]core[\\/]media-query-list[\\/]index\.js$/, 'media_query_list.mjs'],
 ];
 
 // Lean build: packages a stand-in replaces (by name).

@@ -1,16 +1,21 @@
-// npm run bench: what ships and what start-up costs.
-// Builds the lean release bundles and core's full default beside them with webpack's stats, measures every emitted file, the app's
-// own code and the largest vendor modules, runs start-up on the fake host, and times how
-// long V8 takes to compile each file set against a reference set compiled in the same run.
-// Prints one table and writes it as JSON to bench/results/.
+// npm run bench: what ships and how soon the first screen comes, beside a peer.
+// Builds, with webpack's stats, the lean release bundles, core's full default (--env=full) and
+// the blank NativeScript TypeScript template (its npm package, built with this project's core
+// and webpack), measures every emitted file, the app's own code and the largest vendor modules,
+// runs start-up on the fake host, and times the first screen of each release bundle on the
+// native stand-in of the bundle run (test/bundle_run), all in one run, interleaved.
+// Prints one table, writes it as JSON with the commit to bench/results/, and says so when a
+// build is more than 2% larger than in the last result committed there.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.mjs';
+import { GROWTH_PERCENT, growth } from './growth.mjs';
 
 /**
- * @typedef {{ name: string, env: string[], dir: (platform: string) => string }} Variant
+ * @typedef {{ name: string, env: string[], dir: (platform: string) => string, project?: string }} Variant
  * The parts of webpack's JSON stats read here (webpack's own stats types give every field as `any`).
  * @typedef {{
  *   name: string,
@@ -28,18 +33,72 @@ import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.m
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RESULTS = join(ROOT, 'bench', 'results');
 const PLATFORMS = ['android', 'ios'];
-const COMPILE_ROUNDS = 9;
-// A fixed module of similar kind, pinned by the lockfile, compiled beside ours in every round.
-const REFERENCE = { name: 'reference (acorn.mjs)', files: [fileURLToPath(import.meta.resolve('acorn'))] };
+// Fresh processes per bundle for the time to first screen, taken in turns so that the
+// machine's noise falls on every variant alike.
+const FIRST_SCREEN_ROUNDS = 21;
+const RUNNER = join(ROOT, 'test', 'bundle_run', 'run.mjs');
+const TEMPLATE_PACKAGE = '@nativescript/template-blank-ts';
+const TEMPLATE_DIR = mkdtempSync(join(tmpdir(), 'bench-template-'));
 
 /**
- * Build variants: the lean build the app ships and, for comparison, core's full default (--env=full).
+ * Build variants: the lean build the app ships; for comparison, core's full default
+ * (--env=full) and the blank template.
  * @type {Variant[]}
  */
 const VARIANTS = [
   { name: 'lean', env: [], dir: (p) => join(ROOT, 'dist', p) },
   { name: 'full', env: ['--env=full'], dir: (p) => join(ROOT, 'dist', `${p}-full`) },
+  { name: 'template', env: [], dir: (p) => join(TEMPLATE_DIR, 'dist', p), project: TEMPLATE_DIR },
 ];
+
+/**
+ * Lays the blank template out as a project of its own beside ours: its app from the npm
+ * package, this project's node_modules (so our core and webpack build it), and a package.json
+ * as the NativeScript CLI leaves it after adding both platforms (the runtimes in its
+ * devDependencies, which make @nativescript/webpack emit ES modules, as for our app).
+ */
+function layOutTemplate() {
+  const source = dirname(fileURLToPath(import.meta.resolve(`${TEMPLATE_PACKAGE}/package.json`)));
+  const template = JSON.parse(readFileSync(join(source, 'package.json'), 'utf8'));
+  const ours = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8'));
+  for (const part of ['app', 'App_Resources', 'tsconfig.json', 'references.d.ts'])
+    cpSync(join(source, part), join(TEMPLATE_DIR, part), { recursive: true });
+  symlinkSync(join(ROOT, 'node_modules'), join(TEMPLATE_DIR, 'node_modules'), 'dir');
+  const installed = (/** @type {string} */ name) =>
+    JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8')).version;
+  writeFileSync(
+    join(TEMPLATE_DIR, 'package.json'),
+    JSON.stringify({
+      name: 'blank-template',
+      version: template.version,
+      main: template.main,
+      dependencies: Object.fromEntries(Object.keys(template.dependencies).map((d) => [d, installed(d)])),
+      devDependencies: Object.fromEntries(
+        ['@nativescript/android', '@nativescript/ios', '@nativescript/webpack', 'typescript'].map((d) => [
+          d,
+          ours.devDependencies[d],
+        ]),
+      ),
+    }),
+  );
+  // NativeScript's default webpack config, with the output in one place per platform.
+  writeFileSync(
+    join(TEMPLATE_DIR, 'webpack.config.js'),
+    [
+      "const path = require('path');",
+      "const webpack = require('@nativescript/webpack');",
+      'module.exports = (env) => {',
+      '  webpack.init(env);',
+      '  webpack.chainWebpack((config) => {',
+      "    config.output.path(path.resolve(__dirname, 'dist', webpack.Utils.platform.getPlatformName()));",
+      '  });',
+      '  return webpack.resolveConfig();',
+      '};',
+      '',
+    ].join('\n'),
+  );
+  return template.version;
+}
 
 /**
  * @param {string} command
@@ -63,22 +122,37 @@ function run(command, args, options = {}) {
 function build(platform, variant) {
   const statsFile = join(RESULTS, `stats-${platform}-${variant.name}.json`);
   const webpackCli = join(ROOT, 'node_modules', 'webpack-cli', 'bin', 'cli.js');
-  run(process.execPath, [
-    webpackCli,
-    '--config',
-    'webpack.config.js',
-    `--env=${platform}`,
-    '--env=production',
-    ...variant.env,
-    `--json=${statsFile}`,
-  ]);
+  run(
+    process.execPath,
+    [
+      webpackCli,
+      '--config',
+      'webpack.config.js',
+      `--env=${platform}`,
+      '--env=production',
+      ...variant.env,
+      `--json=${statsFile}`,
+    ],
+    { cwd: variant.project ?? ROOT },
+  );
   return JSON.parse(readFileSync(statsFile, 'utf8'));
 }
 
 /** @param {string | undefined} name */
 const stripConcat = (name) => name?.replace(/ \+ \d+ modules?$/, '') ?? '';
+// The template's modules are named by the real path of our node_modules, seen from its folder.
 /** @param {string | undefined} name */
-const shortName = (name) => stripConcat(name).replace('./node_modules/', '');
+const shortName = (name) => stripConcat(name).replace(/^(\.\.\/)*([^ ]*\/)?node_modules\//, '');
+
+/**
+ * Every module webpack joined into the group whose first module is `id`, or just `id`.
+ * @param {Stats} stats
+ * @param {string} id
+ */
+function groupOf(stats, id) {
+  const group = stats.modules.find((m) => m.modules?.length && stripConcat(m.name) === id);
+  return group?.modules ? group.modules.map((m) => shortName(m.name)) : [shortName(id)];
+}
 
 /**
  * For a vendor module, who imports it, and the core module below the entries that leads to it.
@@ -137,7 +211,7 @@ function measureBuild(platform, variant) {
     ? [...moduleSizes(vendorFile.path)]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 10)
-        .map(([id, bytes]) => ({ module: shortName(id), bytes, ...who(stripConcat(id)) }))
+        .map(([id, bytes]) => ({ module: shortName(id), bytes, joined: groupOf(stats, id), ...who(stripConcat(id)) }))
     : [];
   return {
     platform,
@@ -156,22 +230,69 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** @param {{ name: string, files: string[] }[]} sets */
-function compileTimes(sets) {
-  const times = sets.map(() => /** @type {number[]} */ ([]));
-  for (let round = 0; round < COMPILE_ROUNDS; round++) {
-    sets.forEach((set, i) => {
-      const out = run(process.execPath, [
-        '--experimental-vm-modules',
-        '--no-warnings',
-        join(ROOT, 'bench', 'compile_once.mjs'),
-        ...set.files,
-      ]);
-      times[i].push(Number(out));
-    });
-  }
-  const reference = median(times[sets.length - 1]);
-  return sets.map((set, i) => ({ set: set.name, medianMs: median(times[i]), ratio: median(times[i]) / reference }));
+/** @param {number[]} values */
+const spread = (values) => ({ median: median(values), min: Math.min(...values), max: Math.max(...values) });
+
+/**
+ * One first screen of a release bundle on the stand-in, in a fresh process: ms from loading
+ * the bundle to the first screen shown (see test/bundle_run/drive_*.mjs).
+ * @param {string} platform @param {string} dir
+ */
+function firstScreen(platform, dir) {
+  const out = run(process.execPath, [
+    '--experimental-vm-modules',
+    '--no-warnings',
+    RUNNER,
+    platform,
+    dir,
+    '--first-screen',
+  ]);
+  const report = JSON.parse(out);
+  if (report.faults.length)
+    throw new Error(
+      `The ${platform} bundle in ${dir} failed on its way to the first screen:\n${report.faults.join('\n')}`,
+    );
+  return /** @type {number} */ (report.firstScreenMs);
+}
+
+/**
+ * Time to first screen of every build, rounds taken in turns, with each round's ratios of the
+ * lean build to the full one and to the template.
+ */
+function firstScreenTimes() {
+  return PLATFORMS.map((platform) => {
+    /** @type {Record<string, number[]>} */
+    const ms = Object.fromEntries(VARIANTS.map((v) => [v.name, []]));
+    for (let round = 0; round < FIRST_SCREEN_ROUNDS; round++) {
+      for (const variant of VARIANTS) ms[variant.name].push(firstScreen(platform, variant.dir(platform)));
+    }
+    const ratio = (/** @type {string} */ to) => spread(ms.lean.map((lean, i) => lean / ms[to][i]));
+    return {
+      platform,
+      rounds: FIRST_SCREEN_ROUNDS,
+      ms: Object.fromEntries(Object.entries(ms).map(([name, values]) => [name, { ...spread(values), values }])),
+      leanToFull: ratio('full'),
+      leanToTemplate: ratio('template'),
+    };
+  });
+}
+
+/** The commit the run measured, and whether the tree had changes beside it. */
+function commit() {
+  const head = run('git', ['rev-parse', 'HEAD']).trim();
+  const dirty = run('git', ['status', '--porcelain', '--untracked-files=no']).trim() !== '';
+  return { commit: head, dirty };
+}
+
+/**
+ * The newest result committed under bench/results/, if any.
+ * @returns {{ file: string, result: any } | null}
+ */
+function lastCommittedResult() {
+  const files = run('git', ['ls-files', '--', 'bench/results/bench-*.json']).split('\n').filter(Boolean).sort();
+  const file = files[files.length - 1];
+  if (!file) return null;
+  return { file, result: JSON.parse(run('git', ['show', `HEAD:${file}`])) };
 }
 
 /** @returns {StartupWorkResult} */
@@ -202,16 +323,32 @@ function table(rows, columns) {
 }
 
 mkdirSync(RESULTS, { recursive: true });
+const templateVersion = layOutTemplate();
 /** @type {ReturnType<typeof measureBuild>[]} */
 const builds = [];
-for (const platform of PLATFORMS) {
-  for (const variant of VARIANTS) builds.push(measureBuild(platform, variant));
+/** @type {ReturnType<typeof firstScreenTimes>} */
+let screens;
+try {
+  for (const platform of PLATFORMS) {
+    for (const variant of VARIANTS) builds.push(measureBuild(platform, variant));
+  }
+  screens = firstScreenTimes();
+} finally {
+  // The template's builds are measured by now; its folder goes.
+  rmSync(TEMPLATE_DIR, { recursive: true, force: true });
 }
 const work = startupWork();
-const compile = compileTimes([
-  ...builds.map((b) => ({ name: `${b.platform} ${b.variant}`, files: b.files.map((f) => f.path) })),
-  REFERENCE,
-]);
+const last = lastCommittedResult();
+const grown = last ? growth(builds, last.result) : [];
+
+/** @param {{ median: number, min: number, max: number }} s @param {number} digits */
+const withRange = (s, digits) => `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
+/** @param {string} platform @param {string} variant */
+const buildOf = (platform, variant) => {
+  const found = builds.find((b) => b.platform === platform && b.variant === variant);
+  if (!found) throw new Error(`no ${variant} build measured for ${platform}`);
+  return found;
+};
 
 const out = [];
 out.push('Emitted files (release builds)');
@@ -225,46 +362,65 @@ out.push(
   ),
 );
 out.push('');
-out.push('Lean beside full (release JavaScript, all files)');
+out.push(
+  `Release JavaScript, all files: lean beside full and the blank template (${TEMPLATE_PACKAGE} ${templateVersion})`,
+);
 out.push(
   table(
     PLATFORMS.map((platform) => {
-      const lean = builds.find((b) => b.platform === platform && b.variant === 'lean');
-      const full = builds.find((b) => b.platform === platform && b.variant === 'full');
-      if (!lean || !full) throw new Error(`no lean and full build measured for ${platform}`);
+      const [lean, full, template] = ['lean', 'full', 'template'].map((v) => buildOf(platform, v));
       return {
         platform,
-        'lean raw': lean.total.raw,
-        'full raw': full.total.raw,
-        'saved raw': full.total.raw - lean.total.raw,
-        'lean gzip': lean.total.gzip,
-        'full gzip': full.total.gzip,
-        'saved gzip': full.total.gzip - lean.total.gzip,
+        'lean raw / gzip': `${lean.total.raw} / ${lean.total.gzip}`,
+        'full raw / gzip': `${full.total.raw} / ${full.total.gzip}`,
+        'template raw / gzip': `${template.total.raw} / ${template.total.gzip}`,
+        'lean ÷ full': (lean.total.raw / full.total.raw).toFixed(3),
+        'lean ÷ template': (lean.total.raw / template.total.raw).toFixed(3),
       };
     }),
-    ['platform', 'lean raw', 'full raw', 'saved raw', 'lean gzip', 'full gzip', 'saved gzip'],
+    ['platform', 'lean raw / gzip', 'full raw / gzip', 'template raw / gzip', 'lean ÷ full', 'lean ÷ template'],
+  ),
+);
+out.push('');
+out.push(
+  `Time to first screen on the native stand-in (ms in process, median (min–max) of ${FIRST_SCREEN_ROUNDS} fresh processes each, taken in turns; ratios per round)`,
+);
+out.push(
+  table(
+    screens.map((t) => ({
+      platform: t.platform,
+      lean: withRange(t.ms.lean, 1),
+      full: withRange(t.ms.full, 1),
+      template: withRange(t.ms.template, 1),
+      'lean ÷ full': withRange(t.leanToFull, 2),
+      'lean ÷ template': withRange(t.leanToTemplate, 2),
+    })),
+    ['platform', 'lean', 'full', 'template', 'lean ÷ full', 'lean ÷ template'],
   ),
 );
 out.push('');
 out.push("App's own code (modules under src/, minified)");
 out.push(
   table(
-    builds.map((b) => ({ build: `${b.platform} ${b.variant}`, bytes: b.appCode, size: kb(b.appCode) })),
+    builds
+      .filter((b) => b.variant !== 'template')
+      .map((b) => ({ build: `${b.platform} ${b.variant}`, bytes: b.appCode, size: kb(b.appCode) })),
     ['build', 'bytes', 'size'],
   ),
 );
 for (const b of builds.filter((x) => x.variant === 'lean')) {
   out.push('');
-  out.push(`Ten largest vendor modules, ${b.platform} (minified; "+ N modules" are concatenated)`);
+  out.push(`Ten largest vendor modules, ${b.platform} (minified; a group webpack joined lists every module in it)`);
   out.push(
     table(
-      b.vendorTop.map(({ module, bytes, by, via }) => ({
+      b.vendorTop.map(({ module, bytes, joined, by, via }) => ({
         module,
         bytes,
+        'modules joined in it': joined.length > 1 ? joined.join(', ') : '',
         'imported by': by,
         'core module pulling it in': via,
       })),
-      ['module', 'bytes', 'imported by', 'core module pulling it in'],
+      ['module', 'bytes', 'modules joined in it', 'imported by', 'core module pulling it in'],
     ),
   );
 }
@@ -288,25 +444,28 @@ out.push(
   ),
 );
 out.push('');
-out.push(`Compile time in Node (median of ${COMPILE_ROUNDS} fresh processes, ratio to the reference)`);
-out.push(
-  table(
-    compile.map((c) => ({ set: c.set, 'median ms': c.medianMs.toFixed(2), ratio: c.ratio.toFixed(2) })),
-    ['set', 'median ms', 'ratio'],
-  ),
-);
+if (!last) out.push('No result committed under bench/results/ yet to compare sizes with.');
+else if (!grown.length)
+  out.push(`Sizes: no build more than ${GROWTH_PERCENT}% larger than in ${last.file} (commit ${last.result.commit}).`);
+else
+  for (const g of grown)
+    out.push(
+      `LARGER: ${g.build} is ${g.raw} bytes, ${(g.change * 100).toFixed(1)}% more than the ${g.before} of ${last.file} (commit ${last.result.commit}).`,
+    );
 const text = out.join('\n');
 console.log(text);
 
 const result = {
   at: new Date().toISOString(),
+  ...commit(),
   node: process.version,
+  template: { package: TEMPLATE_PACKAGE, version: templateVersion },
   builds: builds.map(({ files, ...b }) => ({ ...b, files: files.map(({ file, raw, gzip }) => ({ file, raw, gzip })) })),
+  firstScreen: screens,
   startupWork: work,
-  compile,
+  comparedWith: last ? { file: last.file, commit: last.result.commit, larger: grown } : null,
 };
 const stamp = result.at.replace(/[:.]/g, '-');
-writeFileSync(join(RESULTS, `bench-${stamp}.json`), JSON.stringify(result, null, 2));
-writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(result, null, 2));
-console.log(`\nwritten: ${relative(ROOT, join(RESULTS, `bench-${stamp}.json`))}`);
-if (!existsSync(join(ROOT, 'dist'))) process.exitCode = 1;
+writeFileSync(join(RESULTS, `bench-${stamp}.json`), `${JSON.stringify(result, null, 2)}\n`);
+writeFileSync(join(RESULTS, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+console.log(`\nwritten: ${relative(ROOT, join(RESULTS, `bench-${stamp}.json`))} (commit it to make it the baseline)`);

@@ -1,5 +1,5 @@
 import { View } from '@nativescript/core';
-import { BackInterceptor, ColoredBox, SafeArea, Scaffold, message } from './toolkit/layout';
+import { BackInterceptor, ColoredBox, SafeArea, Scaffold } from './toolkit/layout';
 import { BuildContext, State, StatefulScreen } from './toolkit/screen';
 import { PRIMARY } from './toolkit/theme';
 import { CART_PATH, HOME_PATH, shopPageUrl } from './shop';
@@ -12,6 +12,7 @@ import {
   WebViewController,
 } from './webview/controller';
 import { WebViewHost } from './webview/web_view_host';
+import { NoWebViewMessage } from './webview/no_web_view';
 import { logLine } from './toolkit/system';
 import { openLinksWith, takeWaitingLink } from './shop_links';
 
@@ -44,7 +45,7 @@ export class _HomeWidgetState extends State<HomeWidget> {
 
   build(_context: BuildContext): View {
     const controller = this.controller;
-    const content = controller ? new WebViewHost(controller) : message(NO_WEB_VIEW_MESSAGE);
+    const content = controller ? new WebViewHost(controller) : new NoWebViewMessage(NO_WEB_VIEW_MESSAGE);
     return new Scaffold(new BackInterceptor(() => this._exitApp(), new ColoredBox(PRIMARY, new SafeArea(content))));
   }
 

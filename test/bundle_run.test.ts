@@ -4,17 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build as buildPlist, parse as parsePlist, PlistValue } from 'plist';
 import { afterAll, describe, expect, test } from 'vitest';
+import { NO_WEB_VIEW_MESSAGE } from '../src/home_widget';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
 
 /** A property list's dictionary, as `plist` parses one. */
 type PlistObject = { [key: string]: PlistValue };
+import { TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../src/webview/load_failure';
 
 // The emitted release bundle of each platform, run in a child Node process as its runtime
 // loads it, on a stand-in of the native APIs, through the app's life (test/bundle_run/).
 // On iOS UIKit drives the life the app's Info.plist asks for: the scene life cycle with its
 // scene manifest, and the older application life cycle with a copy of it without one.
+// On each platform a run where the system's web view cannot be made goes to the shop page's message.
 
 interface RunEvent {
   readonly kind: string;
@@ -39,7 +42,7 @@ const RUN_TIMEOUT_MS = 60_000;
 const INFO_PLIST = join(__dirname, '..', 'App_Resources', 'iOS', 'Info.plist');
 const reports = new Map<string, RunReport>();
 
-type Run = 'android' | 'ios' | 'ios without scenes';
+type Run = 'android' | 'ios' | 'ios without scenes' | 'android without a web view' | 'ios without a web view';
 
 const scratch: string[] = [];
 afterAll(() => {
@@ -58,10 +61,16 @@ function infoPlistWithoutScenes(): string {
 function runBundle(run: Run): RunReport {
   const cached = reports.get(run);
   if (cached) return cached;
-  const platform = run === 'android' ? 'android' : 'ios';
+  const platform = run.startsWith('android') ? 'android' : 'ios';
   const dir = join(__dirname, '..', 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
-  const args = [RUNNER, platform, dir, ...(run === 'ios without scenes' ? [infoPlistWithoutScenes()] : [])];
+  const args = [
+    RUNNER,
+    platform,
+    dir,
+    ...(run === 'ios without scenes' ? [infoPlistWithoutScenes()] : []),
+    ...(run.endsWith('without a web view') ? ['--no-web-view'] : []),
+  ];
   const child = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', ...args], {
     encoding: 'utf8',
     timeout: RUN_TIMEOUT_MS,
@@ -107,6 +116,45 @@ describe.each(['android', 'ios', 'ios without scenes'] as const)(
       expect(loads(between(report, 'launched'))).toEqual(SHOP_LOADS);
       expect(loads(before(report, 'launched'))).toEqual([]);
     });
+  },
+);
+
+interface ScreenTexts {
+  readonly texts: string[];
+  readonly webViews: unknown[];
+}
+
+/** What the run showed on the named screen: the texts of its native text views and its web views. */
+function shownOn(run: Run, name: string): ScreenTexts {
+  const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
+  if (!found) throw new Error(`The ${run} run never showed the screen "${name}"`);
+  return found as unknown as ScreenTexts;
+}
+
+describe.each(['android without a web view', 'ios without a web view'] as const)('the %s release bundle', (run) => {
+  test('throws nothing, reaches no stand-in, and shows the message as native text on the shop page', () => {
+    expect(runBundle(run).faults).toEqual([]);
+    expect(shownOn(run, 'launch').texts).toEqual([]);
+    expect(shownOn(run, 'shop page')).toEqual(expect.objectContaining({ texts: [NO_WEB_VIEW_MESSAGE], webViews: [] }));
+  });
+});
+
+test('on Android without a web view, back on the message returns to the splash', () => {
+  expect(shownOn('android without a web view', 'splash again').texts).toEqual([]);
+  expect((shownOn('android without a web view', 'splash again') as unknown as { views: string[] }).views).toContain(
+    'org.nativescript.widgets.ImageView',
+  );
+});
+
+test.each([
+  ['android', 'offline', 'online again'],
+  ['ios', 'shop page', 'product page'],
+] as const)(
+  'the %s run shows the "can\'t reach the shop" panel while offline (screen "%s") and not once a page shows ("%s")',
+  (run, offline, online) => {
+    const panel = run === 'android' ? [UNREACHABLE_MESSAGE, TRY_AGAIN_LABEL] : [UNREACHABLE_MESSAGE];
+    expect(shownOn(run, offline).texts).toEqual(panel);
+    expect(shownOn(run, online).texts).toEqual([]);
   },
 );
 
@@ -184,6 +232,20 @@ describe('on Android', () => {
     ).toBe(true);
     expect(shop.webViews).toEqual([
       { url: ANDROID_LINK, history: [shopPageUrl(CART_PATH), ANDROID_LINK], index: 1, ofThisActivity: true },
+    ]);
+  });
+
+  test('offline, a link fails; "Try again" with the network back loads it again into the same entry', () => {
+    const report = runBundle('android');
+    const product = shopPageUrl('/product/blue-mug/');
+    expect(between(report, 'after the splash again').filter((e) => e.kind !== 'screen')).toEqual([
+      { kind: 'link tapped', url: product },
+      { kind: 'web view load', url: product },
+      { kind: 'web view failed', url: product, code: -2 },
+    ]);
+    expect(loads(between(report, 'offline'))).toEqual([product]);
+    expect(screen('online again').webViews).toEqual([
+      { url: product, history: [shopPageUrl(CART_PATH), ANDROID_LINK, product], index: 2, ofThisActivity: true },
     ]);
   });
 

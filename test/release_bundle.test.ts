@@ -10,10 +10,10 @@ type Platform = (typeof PLATFORMS)[number];
 const OTHER: Record<Platform, Platform> = { android: 'ios', ios: 'android' };
 
 /** The app's own code may weigh this much, minified, in the Android bundle. */
-const APP_CODE_BUDGET_BYTES = 30_000;
+const APP_CODE_BUDGET_BYTES = 30_500;
 
 /** Release JavaScript, every emitted file together, per platform. */
-const RELEASE_JS_BUDGET_BYTES: Record<Platform, number> = { android: 650_000, ios: 660_000 };
+const RELEASE_JS_BUDGET_BYTES: Record<Platform, number> = { android: 545_000, ios: 550_000 };
 
 /** A call only that platform's back end makes. */
 const BACK_END_MARK: Record<Platform, string> = {
@@ -70,9 +70,26 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
       'emoji-regex',
       'ui/builder/component-builder',
       'xml/index.js',
+      'css-what',
+      '@nativescript/core/ui/label/',
+      '@nativescript/core/ui/text-base/',
     ]) {
       expect(code, gone).not.toContain(`node_modules/${gone}`);
     }
+  });
+
+  // A replaced module keeps its id in the bundle, so each cut is told by its stand-in's words.
+  test.each([
+    ['the CSS selector engine', 'the CSS selector engine is left out'],
+    ['the fetch and XMLHttpRequest polyfills', 'the fetch and XMLHttpRequest polyfills are left out'],
+    ['view animations', 'view animations are left out'],
+    ['the CSS parser', 'the CSS parser is left out'],
+    ['CSS keyframe animations', 'CSS keyframe animations are left out'],
+    ['CSS animation parsing', 'CSS animation parsing is left out'],
+    ['crypto.subtle', 'crypto.subtle is left out'],
+    ['matchMedia', 'matchMedia is left out'],
+  ])('has a stand-in in place of %s', (_cut, words) => {
+    expect(builtCode(platform)).toContain(words);
   });
 });
 

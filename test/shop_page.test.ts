@@ -1,5 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { FakeActivity, installAndroid } from './fakes/android';
 import { FakeHost, viewsBelow } from './fakes/host';
+import { TextView } from './fakes/android/widget';
+import { UILabel, installIOS } from './fakes/ios';
+import { NO_WEB_VIEW_MESSAGE } from '../src/home_widget';
 import { LOAD_LATENCY_MS, TestWebViewPlatform } from './fakes/test_web_view';
 import { SHOP_CONFIG, shopUrl } from './shop_config';
 
@@ -140,31 +144,52 @@ describe('setting up the shop page', () => {
 });
 
 describe('without a web view', () => {
+  // The message is a native text view of the system (Android's TextView, iOS's UILabel).
+  const nativeText = (view: unknown) => {
+    if (view instanceof TextView) return view.getText();
+    if (view instanceof UILabel) return view.text;
+    return null;
+  };
   test.each([
-    ['no back end is registered', (p: TestWebViewPlatform | undefined) => p],
-    [
-      'the system web view cannot be created',
-      (p: TestWebViewPlatform | undefined) => {
-        p!.createFails = new Error('android.util.AndroidRuntimeException: No WebView installed');
-        return p;
-      },
-    ],
-  ])(
-    'when %s the shop page shows a message on the primary colour, and back returns to the splash',
-    async (_case, prepare) => {
-      const platform = _case.startsWith('no') ? undefined : new TestWebViewPlatform();
-      host = (await FakeHost.boot({ os: 'Android', platform: prepare(platform) })).launch();
+    ['Android', 'no back end is registered'],
+    ['Android', 'the system web view cannot be created'],
+    ['iOS', 'no back end is registered'],
+    ['iOS', 'the system web view cannot be created'],
+  ] as const)(
+    'on %s, when %s, the shop page shows a message as native text on the primary colour and the app runs on',
+    async (os, cause) => {
+      let platform: TestWebViewPlatform | undefined;
+      if (cause !== 'no back end is registered') {
+        platform = new TestWebViewPlatform();
+        platform.createFails = new Error('android.util.AndroidRuntimeException: No WebView installed');
+      }
+      host = (
+        await FakeHost.boot({ os, platform, installNative: os === 'iOS' ? () => void installIOS() : undefined })
+      ).launch();
       await host.wait(2000);
       expect(host.routes).toEqual(['/', '/home']);
-      const label = viewsBelow(host.currentPage).find((v) => v instanceof host!.core.Label) as InstanceType<
-        typeof host.core.Label
-      >;
-      expect(label.text).toMatch(/can't be shown/);
+      const texts = viewsBelow(host.currentPage).map((v) => nativeText(v.nativeView));
+      expect(texts.filter((t) => t !== null)).toEqual([NO_WEB_VIEW_MESSAGE]);
       expect(host.currentPage!.backgroundColor?.hex).toBe(SHOP_CONFIG.primarySwatch[500]);
-      host.pressBack();
-      await host.wait(10);
-      expect(host.routes).toEqual(['/']);
       expect(host.lines).toEqual([]);
+      if (os === 'Android') {
+        host.pressBack();
+        await host.wait(10);
+        expect(host.routes).toEqual(['/']);
+      }
     },
   );
+
+  test('on Android the text follows the system font size (18 sp), is centred and padded by 24 dp, and reads on the shop colour', async () => {
+    installAndroid();
+    const { makeMessageText } = await import('../src/webview/android/message_text');
+    const activity = new FakeActivity();
+    const view = makeMessageText(activity, NO_WEB_VIEW_MESSAGE);
+    const shown = view as unknown as { textSize: unknown; gravity: number; padding: number[]; textColor: number };
+    expect(shown.textSize).toEqual({ unit: android.util.TypedValue.COMPLEX_UNIT_SP, size: 18 });
+    expect(shown.gravity).toBe(android.view.Gravity.CENTER);
+    expect(shown.padding).toEqual(Array(4).fill(Math.round(24 * activity.density)));
+    // Black on Material's orange: 10.6:1, where white would give 2.0:1.
+    expect(shown.textColor).toBe(0xff000000 | 0);
+  });
 });

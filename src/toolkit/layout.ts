@@ -1,4 +1,4 @@
-import { Color, ContentView, GridLayout, Image, Label, View } from '@nativescript/core';
+import { Color, ContentView, GridLayout, Image, View } from '@nativescript/core';
 
 // A few boxes over NativeScript views. On Android the Page pads its content by the system
 // bars; on iOS a layout paints past the safe area unless told not to, while its children
@@ -42,16 +42,6 @@ export function assetImage(assetName: string): Image {
   image.stretch = 'none';
   image.src = `~/${assetName}`;
   return image;
-}
-
-/** A short line of plain text, centred. */
-export function message(text: string): View {
-  const label = new Label();
-  label.text = text;
-  label.textWrap = true;
-  label.textAlignment = 'center';
-  label.padding = 24;
-  return center(label);
 }
 
 /**

@@ -6,4 +6,12 @@ class AbsentBackEnd {
   }
 }
 
-export { AbsentBackEnd as AndroidWebViewPlatform, AbsentBackEnd as WebKitWebViewPlatform };
+function absentMessageText(): never {
+  throw new Error("This platform's message text is not part of this build");
+}
+
+export {
+  AbsentBackEnd as AndroidWebViewPlatform,
+  AbsentBackEnd as WebKitWebViewPlatform,
+  absentMessageText as makeMessageText,
+};

@@ -45,6 +45,8 @@ const SUPER = {
   'org.nativescript.widgets.FragmentBase': 'androidx.fragment.app.Fragment',
   'android.webkit.WebView': 'android.view.ViewGroup',
   'android.view.ViewGroup': 'android.view.View',
+  // android.widget.Button extends TextView (Android reference, android.widget.Button).
+  'android.widget.Button': 'android.widget.TextView',
 };
 
 /** @param {string} name */
@@ -61,8 +63,11 @@ function superOf(name) {
 /**
  * @param {import('./host.mjs').Host} host
  * @param {{ events: any[] }} record
+ * @param {{ webViewMissing?: boolean }} [options] `webViewMissing`: no WebView package is installed
  */
-export function androidUniverse(host, record) {
+export function androidUniverse(host, record, { webViewMissing = false } = {}) {
+  // What the WebView can reach; the drive turns it off and on.
+  const network = { online: true };
   /** The real path of a device path: only the extracted app folder exists. @param {string} path */
   const onDisk = (path) => {
     const normal = String(path).replace(/\/+$/, '');
@@ -139,6 +144,69 @@ export function androidUniverse(host, record) {
         },
         findViewById(id) {
           return findView(this, id);
+        },
+        // A tap reaches the listener only on an attached view (View.performClick).
+        setOnClickListener(listener) {
+          this._onClick = listener;
+        },
+        performClick() {
+          if (!this._attached || !this._onClick) return false;
+          this._onClick.onClick(this);
+          return true;
+        },
+      },
+    },
+    'android.widget.TextView': {
+      methods: {
+        setText(text) {
+          this._text = String(text);
+        },
+        getText() {
+          return this._text ?? '';
+        },
+      },
+    },
+    // The error codes WebViewClient declares (android.webkit.WebViewClient constants).
+    'android.webkit.WebViewClient': {
+      statics: {
+        ERROR_HOST_LOOKUP: -2,
+        ERROR_CONNECT: -6,
+        ERROR_IO: -7,
+        ERROR_TIMEOUT: -8,
+        ERROR_REDIRECT_LOOP: -9,
+        ERROR_FAILED_SSL_HANDSHAKE: -11,
+      },
+    },
+    'android.webkit.WebResourceRequest': {
+      methods: {
+        getUrl() {
+          const url = this._url;
+          return { toString: () => url };
+        },
+        isForMainFrame() {
+          return true;
+        },
+        isRedirect() {
+          return false;
+        },
+        hasGesture() {
+          return this._gesture === true;
+        },
+        getMethod() {
+          return 'GET';
+        },
+        getRequestHeaders() {
+          return null;
+        },
+      },
+    },
+    'android.webkit.WebResourceError': {
+      methods: {
+        getErrorCode() {
+          return this._code;
+        },
+        getDescription() {
+          return this._description;
         },
       },
     },
@@ -577,6 +645,11 @@ export function androidUniverse(host, record) {
     },
     'android.webkit.WebView': {
       init() {
+        // The WebViewFactory throws when no WebView package is installed or enabled.
+        if (webViewMissing)
+          throw new Error(
+            'android.webkit.WebViewFactory$MissingWebViewPackageException: Failed to load WebView provider: No WebView installed',
+          );
         this._history = [];
         this._index = -1;
         this._client = null;
@@ -586,12 +659,31 @@ export function androidUniverse(host, record) {
       methods: {
         loadUrl(url) {
           record.events.push({ kind: 'web view load', url });
+          const online = network.online;
           host.post('WebView.loadUrl', () => {
             if (this._destroyed) return;
-            this._history.splice(this._index + 1, Infinity, url);
-            this._index = this._history.length - 1;
+            // Chromium's order (android_webview AwContentsClientBridge.onReceivedError and
+            // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame): a main-frame failure
+            // is onPageStarted, onReceivedError (the request form, API 23+), onPageFinished, all
+            // for the failing address; the error page then commits with no onPageStarted of its
+            // own. Offline the host cannot be looked up.
             this._client?.onPageStarted?.(this, url, null);
-            this._client?.onPageFinished?.(this, url);
+            if (!online) {
+              const request = new (universe.classOf('android.webkit.WebResourceRequest'))();
+              request._url = url;
+              const error = new (universe.classOf('android.webkit.WebResourceError'))();
+              Object.assign(error, { _code: -2, _description: 'net::ERR_NAME_NOT_RESOLVED' });
+              record.events.push({ kind: 'web view failed', url, code: -2 });
+              this._client?.onReceivedError?.(this, request, error);
+              this._client?.onPageFinished?.(this, url);
+            }
+            // Loading the address on screen again replaces its entry.
+            if (this._history[this._index] !== url) {
+              this._history.splice(this._index + 1, Infinity, url);
+              this._index = this._history.length - 1;
+            }
+            this._client?.onPageCommitVisible?.(this, url);
+            if (online) this._client?.onPageFinished?.(this, url);
           });
         },
         canGoBack() {
@@ -927,10 +1019,25 @@ export function androidUniverse(host, record) {
     return value;
   }
 
+  /**
+   * The page's own link to `url` is tapped: the WebView puts the navigation to its client
+   * first and loads it itself only if the client does not take it (shouldOverrideUrlLoading).
+   * @param {any} webView @param {string} url
+   */
+  function tapLink(webView, url) {
+    const request = new (universe.classOf('android.webkit.WebResourceRequest'))();
+    Object.assign(request, { _url: url, _gesture: true });
+    record.events.push({ kind: 'link tapped', url });
+    const taken = webView._client?.shouldOverrideUrlLoading?.(webView, request);
+    if (taken !== true) webView.loadUrl(url);
+  }
+
   return {
     universe,
     application,
     intent,
+    network,
+    tapLink,
     globals: Object.fromEntries(
       ['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [
         root,

@@ -4,7 +4,10 @@
 // and calls its lifecycle methods; the user waits for the splash, presses back, leaves the
 // app and comes back; the system destroys the activity and creates it again from the state
 // it saved; the user presses back to the splash and out of the app, and opens it again
-// from a link to the shop in another app, which starts the activity with a VIEW intent.
+// from a link to the shop in another app, which starts the activity with a VIEW intent; there
+// it loses the network, a link fails and the "can't reach the shop" panel shows until "Try
+// again" with the network back. With no WebView installed the run goes through the launch,
+// the splash and the shop page's message, and back.
 import { createRequire } from 'node:module';
 import { FILES_DIR, androidUniverse } from './android.mjs';
 
@@ -13,14 +16,17 @@ const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main
 const ACTIVITY_CLASS = 'com.tns.NativeScriptActivity';
 const SPLASH_WAIT_MS = 2000;
 /** The shop's page the shopper opens the app again with, from a link in an e-mail. */
-export const LINKED_PAGE_PATH = '/product/blue-mug/';
+export const LINKED_PAGE_PATH = '/product/teapot/';
+// A link on the shop's page, to another page of the same shop.
+const PRODUCT_PATH = '/product/blue-mug/';
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, shopOrigin: string }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
+ * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come.
  */
-export async function driveAndroid({ record, makeHost, shopOrigin }) {
+export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissing = false, untilFirstScreen = false }) {
   const host = makeHost({}, `${FILES_DIR}/app`);
-  const android = androidUniverse(host, record);
+  const android = androidUniverse(host, record, { webViewMissing });
   Object.assign(host.global, android.globals, {
     __log: (/** @type {string} */ text) => host.global.console.log(text),
     __runtimeVersion: '9.1.1',
@@ -35,6 +41,9 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
   // The runtime's JavaScript helpers (__native, __extends, __decorate, JavaProxy, Interfaces).
   host.runScript(TS_HELPERS);
 
+  // Time to first screen, in this process: the bundle's modules compiled and evaluated, the
+  // activity created, started and resumed with its views in the window.
+  const start = performance.now();
   await host.run(host.mainFile());
   const Activity = android.universe.extended.get(ACTIVITY_CLASS);
   if (!Activity) {
@@ -59,12 +68,21 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
   await host.step('activity onCreate', () => activity.onCreate(null));
   await host.step('activity onStart', () => activity.onStart());
   await resume();
+  const firstScreenMs = performance.now() - start;
   mark(record, 'launched');
   record.events.push({ kind: 'screen', name: 'launch', ...screen(activity) });
+  if (untilFirstScreen) return { ...report(host, record), firstScreenMs };
   await host.advance(SPLASH_WAIT_MS);
   mark(record, 'splash timer');
   await host.advance(500);
   record.events.push({ kind: 'screen', name: 'shop page', ...screen(activity) });
+  if (webViewMissing) {
+    await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+    await host.advance(500);
+    mark(record, 'back to the splash');
+    record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
+    return report(host, record);
+  }
   await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
   await host.advance(500);
   mark(record, 'after back press');
@@ -129,23 +147,58 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
   mark(record, 'after the splash again');
   record.events.push({ kind: 'screen', name: 'shop page again', ...screen(activity) });
 
+  // Offline, a link on the shop page cannot be reached; back online, "Try again" loads it.
+  android.network.online = false;
+  const shown = attachedViews(activity).find((v) => className(v) === 'android.webkit.WebView');
+  if (shown) await host.step('tap a link', () => android.tapLink(shown, new URL(PRODUCT_PATH, shown.getUrl()).href));
+  await host.advance(500);
+  mark(record, 'offline');
+  record.events.push({ kind: 'screen', name: 'offline', ...screen(activity) });
+  android.network.online = true;
+  const tryAgain = attachedViews(activity).find((v) => v._text === 'Try again');
+  if (tryAgain) await host.step('tap Try again', () => tryAgain.performClick());
+  await host.advance(500);
+  mark(record, 'online again');
+  record.events.push({ kind: 'screen', name: 'online again', ...screen(activity) });
+
   return report(host, record);
 }
 
+/** @param {any} view */
+function className(view) {
+  return view.__standInClass ?? Object.getPrototypeOf(view).__standInClass;
+}
+
+/** Every view attached to the activity's window, depth first. @param {any} activity @returns {any[]} */
+function attachedViews(activity) {
+  /** @type {any[]} */
+  const found = [];
+  const walk = (/** @type {any} */ view) => {
+    if (!view?._attached) return;
+    found.push(view);
+    for (const child of view._children ?? []) walk(child);
+  };
+  walk(activity._content);
+  return found;
+}
+
 /**
- * What the window shows: the fragments' tags, the classes of the attached views, and each
- * attached WebView's page, history and whether it was made with this activity.
+ * What the window shows: the fragments' tags, the classes of the attached views, the texts of
+ * the attached text views, and each attached WebView's page, history and whether it was made
+ * with this activity.
  * @param {any} activity
  */
 function screen(activity) {
   /** @type {string[]} */
   const views = [];
+  /** @type {string[]} */
+  const texts = [];
   /** @type {{ url: string | null, history: string[], index: number, ofThisActivity: boolean }[]} */
   const webViews = [];
-  const walk = (/** @type {any} */ view) => {
-    if (!view?._attached) return;
-    const name = view.__standInClass ?? Object.getPrototypeOf(view).__standInClass;
+  for (const view of attachedViews(activity)) {
+    const name = className(view);
     views.push(name);
+    if (typeof view._text === 'string') texts.push(view._text);
     if (name === 'android.webkit.WebView') {
       webViews.push({
         url: view.getUrl(),
@@ -154,10 +207,8 @@ function screen(activity) {
         ofThisActivity: view.getContext() === activity,
       });
     }
-    for (const child of view._children ?? []) walk(child);
-  };
-  walk(activity._content);
-  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views, webViews };
+  }
+  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views, texts, webViews };
 }
 
 /** @param {{ events: any[] }} record @param {string} name */

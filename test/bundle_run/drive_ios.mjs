@@ -23,8 +23,10 @@ export const LINKED_PAGE_PATH = '/product/teapot/';
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string }} options
- * `infoPlist` is the Info.plist the app is built with (the project's own unless given).
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
+ * `infoPlist` is the Info.plist the app is built with (the project's own unless given);
+ * with `webViewMissing` WKWebView cannot be made, and the run ends on the shop page;
+ * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come.
  */
 export async function driveIos({
   record,
@@ -32,6 +34,8 @@ export async function driveIos({
   root,
   infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
   shopOrigin,
+  webViewMissing = false,
+  untilFirstScreen = false,
 }) {
   /** @type {import('./host.mjs').Host[]} */
   const hosts = [];
@@ -40,7 +44,7 @@ export async function driveIos({
   async function startProcess(online) {
     const host = makeHost({}, `${BUNDLE_PATH}/app`);
     hosts.push(host);
-    const ios = iosUniverse(host, record, { infoPlist });
+    const ios = iosUniverse(host, record, { infoPlist, webViewMissing });
     host.installNativeGlobals(ios.isNativeName, ios.nativeGlobal);
     host.installRuntimeWeakRef();
     Object.assign(host.global, {
@@ -49,6 +53,13 @@ export async function driveIos({
       // The runtime's garbage collection request (declared in @nativescript/types-ios runtime.d.ts).
       __collect: () => {},
       NSString: ios.NSString,
+      // The runtime's class decorator, used by core's full build: it gives the class its protocols, as a static ObjCProtocols list does.
+      ObjCClass:
+        (/** @type {unknown[]} */ ...protocols) =>
+        (/** @type {any} */ cls) => {
+          cls.ObjCProtocols = protocols;
+          return cls;
+        },
       // The runtime's class helper: TypeScript's downlevelled classes extend native ones through it.
       __extends: (/** @type {any} */ child, /** @type {any} */ parent) => {
         Object.setPrototypeOf(child, parent);
@@ -58,8 +69,9 @@ export async function driveIos({
       },
     });
     ios.network.online = online;
+    const start = performance.now();
     await host.run(host.mainFile());
-    return { host, ios, uikit: ios.uikit };
+    return { host, ios, uikit: ios.uikit, start };
   }
 
   /**
@@ -87,12 +99,17 @@ export async function driveIos({
   record.events.push({ kind: 'mark', name: uikit.usesScenes ? 'scene life' : 'application life' });
 
   await launch(first);
+  // Time to first screen, in this process: the bundle compiled and evaluated, UIKit's launch up
+  // to the app active with its window on screen.
+  const firstScreenMs = performance.now() - first.start;
   record.events.push({ kind: 'mark', name: 'launched' });
   record.events.push({ kind: 'screen', name: 'launch', ...screen(ios) });
+  if (untilFirstScreen) return { ...report(), firstScreenMs };
   await host.advance(SPLASH_WAIT_MS);
   record.events.push({ kind: 'mark', name: 'splash timer' });
   await host.advance(SETTLE_MS);
   record.events.push({ kind: 'screen', name: 'shop page', ...screen(ios) });
+  if (webViewMissing) return report();
 
   await host.step('resign active', () => uikit.resignActive());
   await host.step('enter the background', () => uikit.enterBackground());
@@ -174,17 +191,30 @@ function topController(ios) {
 }
 
 /**
- * What the key window shows: the native views of the page of the top controller, and each
- * WKWebView still in the view tree, with its page and back-forward list.
+ * What the key window shows: the native views of the page of the top controller, the texts of
+ * the labels shown in them, and each WKWebView still in the view tree, with its page and
+ * back-forward list.
  * @param {any} ios
  */
 function screen(ios) {
   const page = topController(ios)?._owner?.deref?.() ?? null;
   /** @type {string[]} */
   const views = [];
+  /** @type {string[]} */
+  const texts = [];
+  const seen = new Set();
+  const labels = (/** @type {any} */ native) => {
+    if (native.hidden === true || seen.has(native)) return;
+    seen.add(native);
+    if (standInName(native) === 'UILabel' && typeof native.text === 'string') texts.push(native.text);
+    for (const sub of native._subviews ?? []) labels(sub);
+  };
   const walk = (/** @type {any} */ view) => {
     const native = view?.nativeViewProtected;
-    if (native) views.push(standInName(native));
+    if (native) {
+      views.push(standInName(native));
+      labels(native);
+    }
     view?.eachChildView?.((/** @type {any} */ child) => {
       walk(child);
       return true;
@@ -194,7 +224,7 @@ function screen(ios) {
   const webViews = ios.webkit.webViews
     .filter((/** @type {any} */ w) => w._inView)
     .map((/** @type {any} */ w) => ({ url: w.URL?._url ?? null, canGoBack: w.canGoBack === true }));
-  return { views, webViews };
+  return { views, texts, webViews };
 }
 
 /** @param {any} object */

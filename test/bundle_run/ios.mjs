@@ -12,9 +12,10 @@ import { createUniverse, stubValue } from './universe.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
-// constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
+// constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...),
+// and from core's own iOS widgets (TNSLabel, NativeScriptUtils...).
 const NATIVE_NAME =
-  /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
+  /^(TNS|NativeScriptUtils$|NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
 
 /** The app's bundle on the device; the bundle folder is its `app/`. */
 export const BUNDLE_PATH = '/private/var/containers/Bundle/Application/SHOP/Shop.app';
@@ -29,6 +30,8 @@ const SUPER = {
   UIScene: 'UIResponder',
   UIWindowScene: 'UIScene',
   WKWebView: 'UIView',
+  // Core's label widget subclasses UILabel (NativeScript's TNSWidgets framework).
+  TNSLabel: 'UILabel',
 };
 
 /** @param {string} name */
@@ -43,9 +46,9 @@ function superOf(name) {
 /**
  * @param {import('./host.mjs').Host} host
  * @param {{ events: any[] }} record
- * @param {{ infoPlist: string }} options
+ * @param {{ infoPlist: string, webViewMissing?: boolean }} options `webViewMissing`: WKWebView cannot be made
  */
-export function iosUniverse(host, record, { infoPlist }) {
+export function iosUniverse(host, record, { infoPlist, webViewMissing = false }) {
   /** A navigation controller's stack, bottom first; none for any other controller. @param {any} controller @returns {any[]} */
   const stackOf = (controller) => controller._stack ?? [];
   /** @type {{ observer: any, selector: string, name: any }[]} */
@@ -61,7 +64,7 @@ export function iosUniverse(host, record, { infoPlist }) {
       universe.instantiate(universe.classOf(name).prototype),
       Object.getOwnPropertyDescriptors(fields),
     );
-  const webkit = createWebKit({ host, record, instance });
+  const webkit = createWebKit({ host, record, instance, webViewMissing });
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
   const behaviours = {
@@ -298,6 +301,32 @@ export function iosUniverse(host, record, { infoPlist }) {
       },
     },
     WKWebView: webkit.behaviour,
+    // A view's subviews, in order (UIView addSubview:, removeFromSuperview).
+    UIView: {
+      methods: {
+        addSubview(/** @type {any} */ view) {
+          const siblings = view._superview?._subviews;
+          if (siblings?.includes(view)) siblings.splice(siblings.indexOf(view), 1);
+          (this._subviews ??= []).push(view);
+          view._superview = this;
+        },
+        removeFromSuperview() {
+          const siblings = this._superview?._subviews;
+          if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
+          this._superview = null;
+        },
+      },
+    },
+    // A stack view's arranged subviews are its subviews too (UIStackView initWithArrangedSubviews:).
+    UIStackView: {
+      methods: {
+        initWithArrangedSubviews(/** @type {any[]} */ views) {
+          this._subviews = [...views];
+          for (const view of views) view._superview = this;
+          return this;
+        },
+      },
+    },
     NSURL: {
       statics: {
         // nil for text that is no URL.

@@ -1,7 +1,7 @@
 // @ts-check
 // Child process: runs one platform's emitted release bundle through the app's life and
 // prints what happened as one JSON object.
-//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist]
+//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--first-screen]
 // On iOS an Info.plist other than the project's own may be given. BUNDLE_RUN_SHOP_CONFIG
 // names the shop configuration the bundle was built with, when it is not shop.config.json.
 import { readFileSync } from 'node:fs';
@@ -13,8 +13,15 @@ import { driveAndroid } from './drive_android.mjs';
 import { driveIos } from './drive_ios.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const [platform, appDir, infoPlist] = process.argv.slice(2);
-if (!platform || !appDir) throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist]');
+// --no-web-view: the system's web view cannot be made (Android: no WebView package installed;
+// iOS: WKWebView's initialiser answers nil).
+// --first-screen: the run ends on the first screen and reports `firstScreenMs`.
+const args = process.argv.slice(2);
+const noWebView = args.includes('--no-web-view');
+const untilFirstScreen = args.includes('--first-screen');
+const [platform, appDir, infoPlist] = args.filter((a) => !a.startsWith('--'));
+if (!platform || !appDir)
+  throw new Error('usage: run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--first-screen]');
 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
 // nativescript.config values for the platform, and `main` naming the bundle.
@@ -32,6 +39,8 @@ const report = await drive({
   root: ROOT,
   infoPlist,
   shopOrigin: shop.origin,
+  webViewMissing: noWebView,
+  untilFirstScreen,
   makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) =>
     new Host({ appDir, devicePath, packageJson, globals }),
 });

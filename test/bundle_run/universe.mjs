@@ -266,5 +266,8 @@ export function createUniverse({
 
 /** @param {unknown} value */
 function isPlainObject(value) {
-  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+  if (typeof value !== 'object' || value === null) return false;
+  // An object literal of the bundle's own V8 context has that context's Object.prototype.
+  const proto = Object.getPrototypeOf(value);
+  return proto !== null && Object.getPrototypeOf(proto) === null && proto.constructor?.name === 'Object';
 }

@@ -36,9 +36,11 @@ const OFFLINE_DESCRIPTION = 'The Internet connection appears to be offline.';
  *   host: import('./host.mjs').Host,
  *   record: { events: any[] },
  *   instance: (name: string, fields: Record<string, unknown>) => any,
- * }} options `instance` makes a stand-in object of a class with the given fields.
+ *   webViewMissing?: boolean,
+ * }} options `instance` makes a stand-in object of a class with the given fields;
+ * `webViewMissing`: WKWebView's initialiser answers nil, as Apple documents it may.
  */
-export function createWebKit({ host, record, instance }) {
+export function createWebKit({ host, record, instance, webViewMissing = false }) {
   const network = { online: true };
   /** @type {WeakMap<object, { committed: any, provisional: any, current: object | null, history: any[], index: number }>} */
   const pages = new WeakMap();
@@ -163,9 +165,13 @@ export function createWebKit({ host, record, instance }) {
       this.UIDelegate = null;
       this.hidden = false;
       this._inView = true;
-      webViews.push(this);
+      if (!webViewMissing) webViews.push(this);
     },
     methods: {
+      // initWithFrame:configuration: "an initialized web view, or nil if the object couldn't be created".
+      initWithFrameConfiguration() {
+        return webViewMissing ? null : this;
+      },
       // The provisional page's address while one loads, else the page shown (nil before the first).
       get URL() {
         const state = page(this);
