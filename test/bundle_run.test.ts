@@ -7,6 +7,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
+import { Build, IOS_START_UPS, iosLogToSystemConsole } from './ios_runtime_start';
 
 /** A property list's dictionary, as `plist` parses one. */
 type PlistObject = { [key: string]: PlistValue };
@@ -36,10 +37,12 @@ interface WindowOnScreen {
 
 const RUNNER = join(__dirname, 'bundle_run', 'run.mjs');
 const RUN_TIMEOUT_MS = 60_000;
-const INFO_PLIST = join(__dirname, '..', 'App_Resources', 'iOS', 'Info.plist');
+const ROOT = join(__dirname, '..');
+const INFO_PLIST = join(ROOT, 'App_Resources', 'iOS', 'Info.plist');
+const WEBPACK = join(ROOT, 'node_modules/webpack/bin/webpack.js');
 const reports = new Map<string, RunReport>();
 
-type Run = 'android' | 'ios' | 'ios without scenes';
+type Run = 'android' | 'ios' | 'ios without scenes' | 'ios debug';
 
 const scratch: string[] = [];
 afterAll(() => {
@@ -55,11 +58,24 @@ function infoPlistWithoutScenes(): string {
   return join(dir, 'Info.plist');
 }
 
+/** A debug build of the iOS bundle, as `ns run ios` makes it, in a folder of its own. */
+function iosDebugBundle(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bundle-run-debug-'));
+  scratch.push(dir);
+  const webpack = spawnSync(
+    process.execPath,
+    [WEBPACK, '--config', join(ROOT, 'webpack.config.js'), '--env=ios', '--output-path', dir],
+    { cwd: ROOT, encoding: 'utf8', timeout: RUN_TIMEOUT_MS },
+  );
+  if (webpack.status !== 0) throw new Error(`The iOS debug build failed:\n${webpack.stderr || webpack.stdout}`);
+  return dir;
+}
+
 function runBundle(run: Run): RunReport {
   const cached = reports.get(run);
   if (cached) return cached;
   const platform = run === 'android' ? 'android' : 'ios';
-  const dir = join(__dirname, '..', 'dist', platform);
+  const dir = run === 'ios debug' ? iosDebugBundle() : join(ROOT, 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
   const args = [RUNNER, platform, dir, ...(run === 'ios without scenes' ? [infoPlistWithoutScenes()] : [])];
   const child = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', ...args], {
@@ -71,6 +87,23 @@ function runBundle(run: Run): RunReport {
   const report = JSON.parse(child.stdout) as RunReport;
   reports.set(run, report);
   return report;
+}
+
+const LINE = 'onwill goback';
+// <asl.h>'s ASL_LEVEL_NOTICE, as a string: the lowest level the unified log keeps by default.
+const ASL_LEVEL_NOTICE = '5';
+
+/**
+ * What the device's unified log shows of the app: the console, when the runtime's start-up
+ * logs it to the system for this build, and every message sent through the system log call.
+ */
+function unifiedLog(report: RunReport, build: Build): string[] {
+  const consoleToSystem = IOS_START_UPS.map(([, source]) => iosLogToSystemConsole(source, build));
+  if (new Set(consoleToSystem).size !== 1) throw new Error('The two iOS start-ups log the console differently');
+  return [
+    ...(consoleToSystem[0] ? report.console.map((l) => l.text) : []),
+    ...report.events.filter((e) => e.kind === 'system log').map((e) => String(e.text)),
+  ];
 }
 
 /** The events after the named mark and before the next one. */
@@ -250,7 +283,7 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
 
   test("VoiceOver's escape gesture steps the web view back, then uncovers the splash and lets the web view go; on the splash it is the system's", () => {
     const report = runBundle(run);
-    const kinds = (mark: string) => between(report, mark).filter((e) => e.kind !== 'screen');
+    const kinds = (mark: string) => between(report, mark).filter((e) => e.kind !== 'screen' && e.kind !== 'system log');
     expect(screen('product page').webViews).toEqual([
       { url: 'https://shop.example.com/product/blue-mug/', canGoBack: true },
     ]);
@@ -267,6 +300,14 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     ).toBe(true);
     expect(kinds('escape on the splash')).toEqual([{ kind: 'escape', taken: false }]);
     expect(report.console.map((l) => l.text).filter((t) => t === 'onwill goback')).toHaveLength(1);
+  });
+
+  test('each escape that steps back puts its line in the unified log once, through the system log call: the release runtime keeps the console from it', () => {
+    const report = runBundle(run);
+    expect(unifiedLog(report, 'release')).toEqual([LINE]);
+    expect(between(report, 'escape').filter((e) => e.kind === 'system log')).toEqual([
+      { kind: 'system log', level: ASL_LEVEL_NOTICE, text: LINE },
+    ]);
   });
 
   test('started again in a new process from a universal link, shows the splash, then the cart page and the linked page', () => {
@@ -330,6 +371,19 @@ describe('on iOS with the scene manifest', () => {
       ].map((selector) => [selector, true]),
     );
   });
+});
+
+describe('the iOS debug bundle, run through the same life', () => {
+  test(
+    'throws nothing, and its escape that steps back puts the line in the unified log once, through the console alone',
+    () => {
+      const report = runBundle('ios debug');
+      expect(report.faults).toEqual([]);
+      expect(report.events.filter((e) => e.kind === 'system log')).toEqual([]);
+      expect(unifiedLog(report, 'debug')).toEqual([LINE]);
+    },
+    2 * RUN_TIMEOUT_MS,
+  );
 });
 
 describe('on iOS without the scene manifest', () => {

@@ -14,7 +14,7 @@ import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
 // constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
 const NATIVE_NAME =
-  /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
+  /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_|asl_)/;
 
 /** The app's bundle on the device; the bundle folder is its `app/`. */
 export const BUNDLE_PATH = '/private/var/containers/Bundle/Application/SHOP/Shop.app';
@@ -38,6 +38,44 @@ function superOf(name) {
   if (/^UI\w*Controller$/.test(name)) return 'UIViewController';
   if (/^[A-Z]{2}[A-Z]?[a-z]/.test(name)) return 'NSObject';
   return undefined;
+}
+
+/**
+ * The system log's C calls the runtime exposes (declared in @nativescript/types-ios objc!asl.d.ts),
+ * as Apple's <asl.h> gives them: asl_new makes a message of ASL_TYPE_MSG (0) and nothing of
+ * another type here; asl_set gives it a key's string value; asl_send hands it to the log (a
+ * NULL client is the library's shared one), which keeps its "Message" text at its "Level";
+ * asl_release (and the older asl_free) let it go. Each sent message is recorded.
+ * @param {{ events: any[] }} record
+ */
+function systemLog(record) {
+  /** @type {Map<object, Map<string, string>>} */
+  const messages = new Map();
+  const release = (/** @type {object} */ message) => {
+    messages.delete(message);
+  };
+  return {
+    asl_new: (/** @type {number} */ type) => {
+      if (type !== 0) return null;
+      const message = Object.freeze({});
+      messages.set(message, new Map());
+      return message;
+    },
+    asl_set: (/** @type {object} */ message, /** @type {unknown} */ key, /** @type {unknown} */ value) => {
+      const keys = messages.get(message);
+      if (!keys || key == null) return -1;
+      keys.set(String(key), String(value));
+      return 0;
+    },
+    asl_send: (/** @type {unknown} */ _client, /** @type {object} */ message) => {
+      const keys = messages.get(message);
+      if (!keys) return -1;
+      record.events.push({ kind: 'system log', level: keys.get('Level') ?? null, text: keys.get('Message') ?? '' });
+      return 0;
+    },
+    asl_release: release,
+    asl_free: release,
+  };
 }
 
 /**
@@ -416,6 +454,7 @@ export function iosUniverse(host, record, { infoPlist }) {
     // Foundation's string constant for a universal link's user activity, with its value.
     NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
     ...WEBKIT_CONSTANTS,
+    ...systemLog(record),
   };
   const mainQueue = stubValue('main queue');
   /** @type {Map<string, any>} */
