@@ -42,7 +42,11 @@ const INFO_PLIST = join(ROOT, 'App_Resources', 'iOS', 'Info.plist');
 const WEBPACK = join(ROOT, 'node_modules/webpack/bin/webpack.js');
 const reports = new Map<string, RunReport>();
 
-type Run = 'android' | 'ios' | 'ios without scenes' | 'ios debug';
+/** The API levels the Android bundle runs at: the app's lowest, the last two before changes to back and the splash, the newest. */
+const ANDROID_LEVELS = [24, 29, 31, 36] as const;
+type AndroidRun = `android at API ${(typeof ANDROID_LEVELS)[number]}`;
+type Run = AndroidRun | 'ios' | 'ios without scenes' | 'ios debug';
+const ANDROID_RUNS = ANDROID_LEVELS.map((level): AndroidRun => `android at API ${level}`);
 
 const scratch: string[] = [];
 afterAll(() => {
@@ -74,11 +78,13 @@ function iosDebugBundle(): string {
 function runBundle(run: Run): RunReport {
   const cached = reports.get(run);
   if (cached) return cached;
-  const platform = run === 'android' ? 'android' : 'ios';
+  const level = /^android at API (\d+)$/.exec(run)?.[1];
+  const platform = level ? 'android' : 'ios';
   const dir = run === 'ios debug' ? iosDebugBundle() : join(ROOT, 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
   const args = [RUNNER, platform, dir, ...(run === 'ios without scenes' ? [infoPlistWithoutScenes()] : [])];
   const child = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', ...args], {
+    env: { ...process.env, BUNDLE_RUN_API_LEVEL: level ?? '' },
     encoding: 'utf8',
     timeout: RUN_TIMEOUT_MS,
     maxBuffer: 64 * 1024 * 1024,
@@ -128,7 +134,7 @@ const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
 const ANDROID_LINK = shopPageUrl(ANDROID_LINKED_PATH);
 const IOS_LINK = shopPageUrl(IOS_LINKED_PATH);
 
-describe.each(['android', 'ios', 'ios without scenes'] as const)(
+describe.each([...ANDROID_RUNS, 'ios', 'ios without scenes'] as const)(
   'the %s release bundle, run through the app life',
   (run) => {
     test('throws nothing, leaves no rejection unhandled, finds every module and reaches no stand-in', () => {
@@ -150,9 +156,9 @@ interface ShownWebView {
   readonly ofThisActivity: boolean;
 }
 
-describe('on Android', () => {
+describe.each(ANDROID_RUNS)('on %s', (run) => {
   test('loads nothing but the two shop pages, and the linked page in place of the home page when opened from a link', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     expect(loads(before(report, 'left the app'))).toEqual(SHOP_LOADS);
     expect(loads(between(report, 'left the app'))).toEqual([]);
     expect(loads(between(report, 'opened again'))).toEqual([shopPageUrl(CART_PATH), ANDROID_LINK]);
@@ -165,7 +171,7 @@ describe('on Android', () => {
   }
 
   const screen = (name: string): Screen => {
-    const found = runBundle('android').events.find((e) => e.kind === 'screen' && e.name === name);
+    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
     if (!found) throw new Error(`The run never showed the screen "${name}"`);
     return found as unknown as Screen;
   };
@@ -180,7 +186,7 @@ describe('on Android', () => {
   });
 
   test('a back press steps the web view back to the cart page and says so', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     expect(between(report, 'splash timer').filter((e) => e.kind === 'web view back')).toEqual([
       { kind: 'web view back', url: shopPageUrl(CART_PATH) },
     ]);
@@ -189,7 +195,7 @@ describe('on Android', () => {
   });
 
   test('back on the first page uncovers the splash and lets the WebView go; back there leaves the app', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     const splash = screen('splash again');
     expect(
       splash.views.includes(SPLASH_IMAGE) && !splash.views.includes(WEB_VIEW),
@@ -230,7 +236,7 @@ describe('on Android', () => {
   });
 
   test("the old activity's WebView saves its history and goes with it; the new one restores it and loads nothing itself", () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     expect(between(report, 'back in the foreground')).toEqual([
       { kind: 'web view state saved', urls: SHOP_LOADS, index: 0 },
       { kind: 'web view destroyed' },

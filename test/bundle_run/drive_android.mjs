@@ -42,7 +42,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
       'missing class',
       `The bundle declares no ${ACTIVITY_CLASS}; declared: ${[...android.universe.extended.keys()].join(', ')}`,
     );
-    return report(host, record);
+    return report(host, record, android);
   }
 
   /** @type {any} */
@@ -65,7 +65,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
   mark(record, 'splash timer');
   await host.advance(500);
   record.events.push({ kind: 'screen', name: 'shop page', ...screen(activity) });
-  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'after back press');
 
@@ -94,11 +94,11 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
   record.events.push({ kind: 'screen', name: 'recreated', ...screen(activity) });
 
   // Back on the first page of the history uncovers the splash; back there leaves the app.
-  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'back to the splash');
   record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
-  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'left the app');
   if (activity.isFinishing()) {
@@ -119,7 +119,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
     activity._movedToBack = false;
   } else {
     host.fault('back press', 'back on the splash neither finished the activity nor moved its task to the back');
-    return report(host, record);
+    return report(host, record, android);
   }
   await host.step('activity onStart', () => activity.onStart());
   await resume();
@@ -129,7 +129,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin }) {
   mark(record, 'after the splash again');
   record.events.push({ kind: 'screen', name: 'shop page again', ...screen(activity) });
 
-  return report(host, record);
+  return report(host, record, android);
 }
 
 /**
@@ -165,7 +165,11 @@ function mark(record, name) {
   record.events.push({ kind: 'mark', name });
 }
 
-/** @param {import('./host.mjs').Host} host @param {{ events: any[] }} record */
-function report(host, record) {
-  return { faults: host.faults, console: host.consoleLines, events: record.events, modules: host.loadedModules };
+/**
+ * @param {import('./host.mjs').Host} host @param {{ events: any[] }} record
+ * @param {ReturnType<typeof androidUniverse>} android
+ */
+function report(host, record, android) {
+  const faults = [...host.faults, ...android.universe.undeclared()];
+  return { faults, console: host.consoleLines, events: record.events, modules: host.loadedModules };
 }
