@@ -1,7 +1,8 @@
-// The bundle run's Android stand-in is only as strict as what it refuses: here each kind of
-// fault it must catch, on the surface @nativescript/types-android declares.
+// The bundle run's stand-ins are only as strict as what they refuse: here each kind of fault
+// they must catch, on the surface @nativescript/types-android and @nativescript/types-ios declare.
 import { describe, expect, test } from 'vitest';
 import { androidSurface } from './bundle_run/android_typings.mjs';
+import { iosSurface, isIosGlobal } from './bundle_run/ios_typings.mjs';
 import { createUniverse } from './bundle_run/universe.mjs';
 
 /** A package, class, object or member of the stand-in, as a script reaches it. */
@@ -59,5 +60,28 @@ describe('the strict Android stand-in', () => {
     const { android } = androidAt(26);
     expect(android.webkit.WebViewClient.ERROR_HOST_LOOKUP).toBe(-2);
     expect(typeof new android.webkit.WebView(null).getWebViewClient).toBe('function');
+  });
+});
+
+describe('the strict iOS stand-in', () => {
+  const iosAt = (version: number) => createUniverse({ behaviours: {}, surface: iosSurface(version) });
+
+  test('takes as globals only the names iOS declares', () => {
+    expect(
+      ['WKWebView', 'WKNavigationDelegate', 'WKNavigationActionPolicy', 'asl_new', 'UIApplicationMain'].filter(
+        isIosGlobal,
+      ),
+    ).toHaveLength(5);
+    expect(['WKWebVeiw', 'asl_send_line'].filter(isIosGlobal)).toEqual([]);
+  });
+
+  test('refuses a member above the run version, and names each one iOS lacks', () => {
+    const universe = iosAt(14);
+    const webView = universe.instantiate((universe.classOf('WKWebView') as { prototype: object }).prototype) as Native;
+    expect(() => webView.setMicrophoneCaptureStateCompletionHandler(1, null)).toThrow(
+      'not an iOS API at level 14: WKWebView#setMicrophoneCaptureStateCompletionHandler (since 15)',
+    );
+    expect(webView.goback).toBeUndefined();
+    expect(universe.undeclared()).toEqual(['not an iOS API: WKWebView#goback']);
   });
 });

@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
+import { iosSurface, isIosGlobal } from './ios_typings.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
@@ -15,6 +16,9 @@ import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 // constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...).
 const NATIVE_NAME =
   /^(NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_|asl_)/;
+
+/** The iOS version the run reports. */
+const IOS_VERSION = 18;
 
 /** The app's bundle on the device; the bundle folder is its `app/`. */
 export const BUNDLE_PATH = '/private/var/containers/Bundle/Application/SHOP/Shop.app';
@@ -116,8 +120,12 @@ export function iosUniverse(host, record, { infoPlist }) {
         init() {
           return this;
         },
+        // A method of its class, or the setter of one of its properties (NSObject's reference).
         respondsToSelector(selector) {
-          return typeof this[jsName(selector)] === 'function';
+          const name = jsName(selector);
+          const property = /^set([A-Z])(\w*)$/.exec(name);
+          if (property && universe.declares(this, `${property[1].toLowerCase()}${property[2]}`)) return true;
+          return universe.declares(this, name) && typeof this[name] === 'function';
         },
         isKindOfClass() {
           return false;
@@ -127,7 +135,7 @@ export function iosUniverse(host, record, { infoPlist }) {
     UIDevice: {
       statics: {
         currentDevice: {
-          systemVersion: '18.0',
+          systemVersion: String(IOS_VERSION.toFixed(1)),
           model: 'iPhone',
           name: 'iPhone',
           userInterfaceIdiom: 0,
@@ -389,6 +397,9 @@ export function iosUniverse(host, record, { infoPlist }) {
     superOf,
     defaultMethod: (name) => (/^init([A-Z]|$)/.test(name) ? initialiser : undefined),
     absent: new Set(DELEGATE_SELECTORS.map(jsName)),
+    surface: iosSurface(IOS_VERSION),
+    // Core's own field on a view with a box shadow (core ui/styling/background.ios.js).
+    scriptFields: ['outerShadowContainerLayer'],
   });
 
   /** The real path of a device path: only the app folder of the bundle exists. @param {string} path */
@@ -495,7 +506,9 @@ export function iosUniverse(host, record, { infoPlist }) {
     nativeGlobal,
     post,
     NSString,
-    isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name),
+    // A name iOS does not declare is no global of the runtime's: a script reading it meets a ReferenceError.
+    isNativeName: (/** @type {string} */ name) =>
+      NATIVE_NAME.test(name) && (Object.prototype.hasOwnProperty.call(functions, name) || isIosGlobal(name)),
     interop: interopStandIn(),
   };
 }

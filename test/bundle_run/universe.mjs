@@ -32,6 +32,7 @@
  * @property {Map<string, any>} extended classes JavaScript extended by name (`X.extend(name, ...)`)
  * @property {any[]} extendedInOrder every extended class, in order
  * @property {(path: string) => any} namespace the package (or class) at a dotted path
+ * @property {(instance: any, member: string) => boolean} declares whether an object has a member, its script's or its platform's
  * @property {() => string[]} undeclared instance members read that the surface lacks and no script set
  * @property {(prototype: object) => any} instantiate a new object of that prototype, with the
  *   behaviours' `init` of the nearest stand-in class run (for platforms that allocate objects
@@ -88,10 +89,11 @@ function stubMember(path, name) {
 }
 
 /**
- * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined, defaultMethod?: (name: string) => ((...args: any[]) => any) | undefined, absent?: ReadonlySet<string>, surface?: Surface }} options
+ * @param {{ behaviours: Record<string, ClassBehaviour>, superOf?: (name: string) => string | undefined, defaultMethod?: (name: string) => ((...args: any[]) => any) | undefined, absent?: ReadonlySet<string>, surface?: Surface, scriptFields?: Iterable<string> }} options
  * `defaultMethod` gives a platform's convention for methods nobody gave a behaviour;
  * `absent` names instance members no stand-in class has (optional protocol methods that only
  * a class of the bundle's own implements), so that asking for one answers as the platform does.
+ * `scriptFields` names fields a script keeps on platform objects that a run may read before any is set.
  * With a `surface`, a class it covers is strict: reaching a class, a static or an instance
  * member it does not declare, or one above the run's level, throws `not an <platform> API`.
  * @returns {Universe}
@@ -102,6 +104,7 @@ export function createUniverse({
   defaultMethod = () => undefined,
   absent = new Set(),
   surface,
+  scriptFields = new Set(),
 }) {
   /** @param {string} what @param {number | undefined} since @returns {never} */
   const refuse = (what, since) => {
@@ -169,7 +172,7 @@ export function createUniverse({
   /** Objects methods answered, by receiver. @type {WeakMap<object, Map<string, any>>} */
   const answers = new WeakMap();
   /** Instance member names a script set on a stand-in object. @type {Set<string>} */
-  const setByScripts = new Set();
+  const setByScripts = new Set(scriptFields);
   /** Instance members read on a strict class that it does not declare. @type {Set<string>} */
   const undeclaredReads = new Set();
 
@@ -392,13 +395,27 @@ export function createUniverse({
     return ns;
   }
 
+  /**
+   * Whether an object's class has a member at the run's level: its script's own or the
+   * stand-in's, or one the surface declares. Asks without reading it.
+   * @param {any} instance @param {string} member
+   */
+  const declares = (instance, member) => {
+    for (let p = instance; p && p !== rootPrototype; p = Object.getPrototypeOf(p))
+      if (Object.prototype.hasOwnProperty.call(p, member)) return true;
+    const standIn = standInClassOf(instance);
+    if (!surface || !standIn || !surface.covers(standIn)) return false;
+    const since = surface.memberSince(standIn, member, false);
+    return since !== undefined && since <= surface.level;
+  };
+
   /** Members read that the platform lacks and no script ever set, as refusals. */
   const undeclared = () =>
     [...undeclaredReads]
       .filter((read) => !setByScripts.has(read.slice(read.indexOf('#') + 1)))
       .map((read) => `not an ${surface?.platform} API: ${read}`);
 
-  return { classOf, extended, extendedInOrder, namespace, instantiate, undeclared };
+  return { classOf, extended, extendedInOrder, namespace, instantiate, undeclared, declares };
 }
 
 /** @param {unknown} value */
