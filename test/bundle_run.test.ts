@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { build as buildPlist, parse as parsePlist, PlistValue } from 'plist';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
+import { RUN_LEVELS as ANDROID_LEVELS } from './bundle_run/android.mjs';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
 import { Build, IOS_START_UPS, iosLogToSystemConsole } from './ios_runtime_start';
@@ -42,8 +43,6 @@ const INFO_PLIST = join(ROOT, 'App_Resources', 'iOS', 'Info.plist');
 const WEBPACK = join(ROOT, 'node_modules/webpack/bin/webpack.js');
 const reports = new Map<string, RunReport>();
 
-/** The API levels the Android bundle runs at: the app's lowest, the last two before changes to back and the splash, the newest. */
-const ANDROID_LEVELS = [24, 29, 31, 36] as const;
 type AndroidRun = `android at API ${(typeof ANDROID_LEVELS)[number]}`;
 type Run = AndroidRun | 'ios' | 'ios without scenes' | 'ios debug';
 const ANDROID_RUNS = ANDROID_LEVELS.map((level): AndroidRun => `android at API ${level}`);

@@ -11,6 +11,11 @@ import { createUniverse } from './universe.mjs';
 /** Where Android keeps the app's files; the runtime extracts the bundle folder to `app/` in it. */
 export const FILES_DIR = '/data/data/com.example.shop/files';
 
+/**
+ * The levels the bundle runs at: the app's lowest, the last before the splash screen API and
+ * before back moves a root task to the back, and the newest.
+ */
+export const RUN_LEVELS = /** @type {const} */ ([24, 29, 31, 36]);
 /** Android releases by API level, for the levels a run may report. */
 const RELEASES = { 24: '7.0', 29: '10', 31: '12', 35: '15', 36: '16' };
 /** API level the run reports: BUNDLE_RUN_API_LEVEL, or Android 16's. */

@@ -12,6 +12,8 @@ const LIB = join(dirname(require.resolve('@nativescript/types-android/package.js
 
 /** The lowest level the merged typings cover. */
 export const LOWEST_API = 21;
+/** The highest level they cover. */
+export const HIGHEST_API = 37;
 
 /** The merged platform typings, the AndroidX ones at the highest level given and the runtime's widgets. */
 export const ANDROID_TYPINGS = [
