@@ -41,6 +41,13 @@ describe('the strict Android stand-in', () => {
     expect(() => reach(androidAt(24).android)).toThrow(message);
   });
 
+  test('will not give a behaviour to a member the platform lacks', () => {
+    const behaviours = { 'android.webkit.WebView': { methods: { loadUrll() {} } } };
+    expect(() => createUniverse({ behaviours, surface: androidSurface(36) })).toThrow(
+      'not an Android API, but the stand-in gives it: android.webkit.WebView#loadUrll',
+    );
+  });
+
   test('reads a method the platform lacks as the runtime does, and names it among the undeclared', () => {
     const { universe, android } = androidAt(36);
     const settings = new android.webkit.WebView(null).getSettings();
