@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { beforeAll, beforeEach } from 'vitest';
 import { AndroidLayout, gradleSdkLevels } from './android_build_layout';
 import { LIBRARY_STAND_INS, PLATFORM_STAND_INS, StandIn, libraryValues, platformValues } from './android_stand_in';
 import { findNativeTool } from './native_tool';
@@ -25,6 +26,27 @@ function run(aapt2: string, args: readonly string[]): string {
     const failed = error as { stderr?: string; stdout?: string };
     throw new Aapt2Error(`${failed.stderr ?? ''}${failed.stdout ?? ''}`.trim() || String(error));
   }
+}
+
+/** Why a check that reads the app's linked resources skips when they do not link. */
+export const NOT_LINKED =
+  "the app's resources do not link; test/android_resource_link.test.ts says why, in aapt2's words";
+
+/**
+ * Runs `body` (a link and what is read from it) before the block's tests, and skips each of
+ * them when aapt2 refuses the app's resources: the link check reports that once.
+ */
+export function beforeAllLinked(body: () => void): void {
+  let refused = false;
+  beforeAll(() => {
+    try {
+      body();
+    } catch (error) {
+      if (!(error instanceof Aapt2Error)) throw error;
+      refused = true;
+    }
+  });
+  beforeEach(({ skip }) => skip(refused, NOT_LINKED));
 }
 
 export interface StandIns {
@@ -81,8 +103,6 @@ export function compileAndLink(aapt2: string, work: string, layout: AndroidLayou
     String(sdk.min),
     '--target-sdk-version',
     String(sdk.target),
-    // Versioning styles by attribute ids would go by our stand-in ids; nothing resolves differently without it.
-    '--no-auto-version',
     '-o',
     apk,
     join(work, 'app.zip'),

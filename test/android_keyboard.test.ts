@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AAPT2, compileAndLink, dump } from './aapt2';
+import { afterAll, expect, test } from 'vitest';
+import { AAPT2, beforeAllLinked, compileAndLink, dump } from './aapt2';
 import { layOutAndroidResources } from './android_build_layout';
 import { FakeActivity } from './fakes/android';
 import type * as FakeCore from './fakes/core';
@@ -45,7 +45,7 @@ describeWithTool(AAPT2, 'the keyboard over a checkout form', (aapt2) => {
   let work: string;
   let softInputMode: number;
 
-  beforeAll(() => {
+  beforeAllLinked(() => {
     work = mkdtempSync(join(tmpdir(), 'keyboard-'));
     const layout = layOutAndroidResources(work);
     const linked = compileAndLink(aapt2, join(work, 'build'), layout);

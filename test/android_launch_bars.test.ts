@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { AAPT2, FRAMEWORK_RES, compileAndLink, dump } from './aapt2';
+import { afterAll, expect, test } from 'vitest';
+import { AAPT2, beforeAllLinked, FRAMEWORK_RES, compileAndLink, dump } from './aapt2';
 import { layOutAndroidResources } from './android_build_layout';
 import {
   Device,
@@ -59,7 +59,7 @@ describeWithTool(AAPT2, "the launch screen's navigation bar, against the platfor
   let app: ResourceTable;
   let platform: ResourceTable;
 
-  beforeAll(() => {
+  beforeAllLinked(() => {
     work = mkdtempSync(join(tmpdir(), 'launch-bars-'));
     const linked = compileAndLink(aapt2, join(work, 'build'), layOutAndroidResources(work));
     const frameworkDump = dump(aapt2, 'resources', FRAMEWORK_RES);

@@ -103,7 +103,7 @@ describe('an activity destroyed and made again', () => {
       // The app loaded each page once (a tapped link too); each new WebView restored the page on screen.
       expect(appLoads()).toEqual(BROWSED);
       expect(restores()).toEqual(Array<string>(times).fill(TEAPOT));
-      expect(web.journal).toEqual([...first.journal.slice(0, 11), 'restoreState']);
+      expect(web.journal).toEqual([...first.setUp, 'restoreState']);
       expect(web.client).toBe(clients.client);
       expect(web.chromeClient).toBe(clients.chromeClient);
       expect(web.downloadListener).toBe(clients.downloadListener);

@@ -37,7 +37,7 @@ it.each([
     expect(fresh).not.toBe(dead);
     expect(shop.device.liveWebViews).toEqual([fresh]);
     expect(fresh.getLayoutParams()).toMatchObject({ width: -1, height: -1 });
-    expect(fresh.journal).toEqual([...dead.journal.slice(0, 11), `loadUrl ${PRODUCT}`]);
+    expect(fresh.journal).toEqual([...dead.setUp, `loadUrl ${PRODUCT}`]);
     expect([fresh.client, fresh.chromeClient, fresh.downloadListener]).toEqual([
       dead.client,
       dead.chromeClient,
@@ -80,7 +80,7 @@ it.each([
   expect(shop.panel).toBeNull();
   expect(shop.device.liveWebViews).toEqual([shop.web]);
   expect(shop.web.currentUrl).toBe(PRODUCT);
-  expect(shop.web.journal).toEqual([...shop.device.webViews[0].journal.slice(0, 11), `loadUrl ${PRODUCT}`]);
+  expect(shop.web.journal).toEqual([...shop.device.webViews[0].setUp, `loadUrl ${PRODUCT}`]);
 
   // And the bound still holds: another loss at once is not reloaded.
   shop.web.page.crashRenderer();

@@ -6,16 +6,25 @@ import { describe, expect, test } from 'vitest';
 // Plain JavaScript, shared with npm run assets.
 import { ANDROID_SPLASH_ICON_DP, DENSITIES, SPLASH_MARK_DP, readMark } from '../tools/make_assets.mjs';
 import { SHOP_CONFIG } from './shop_config';
+import { gradleSdkLevels } from './android_build_layout';
+import { RUN_LEVELS } from './bundle_run/android.mjs';
+import { HIGHEST_API } from './bundle_run/android_typings.mjs';
 
 const ROOT = join(__dirname, '..');
 const read = (path: string) => readFileSync(join(ROOT, path), 'utf8');
+const RUNTIME_GRADLE_PROPERTIES = 'node_modules/@nativescript/android/framework/gradle.properties';
 
 // The manifest, the themes and the colours are checked on the linked resources, by aapt2.
-test('the Android build targets the SDK levels of NativeScript 9', () => {
-  const gradle = read('App_Resources/Android/app.gradle');
-  expect(gradle).toMatch(/minSdkVersion 24\b/);
-  expect(gradle).toMatch(/targetSdkVersion 36\b/);
-  expect(gradle).toMatch(/compileSdkVersion 36\b/);
+// The levels the Gradle build gets are the ones the checks cover: the bundle runs at the
+// lowest level the app installs on and at the one it targets, and the typings the stand-in
+// and the type check know reach the compile level.
+test('the Android build installs on, targets and compiles against levels the bundle runs and the typings cover', () => {
+  const sdk = gradleSdkLevels();
+  const runtimeMin = /^NS_DEFAULT_MIN_SDK_VERSION=(\d+)$/m.exec(read(RUNTIME_GRADLE_PROPERTIES))?.[1];
+  expect(sdk.min).toBeGreaterThanOrEqual(Number(runtimeMin));
+  expect(sdk.min).toBe(Math.min(...RUN_LEVELS));
+  expect([sdk.target, sdk.compile]).toEqual([Math.max(...RUN_LEVELS), Math.max(...RUN_LEVELS)]);
+  expect(sdk.compile).toBeLessThanOrEqual(HIGHEST_API);
 });
 
 test('the splash image, launch images and icons are all up to date with the source mark', () => {

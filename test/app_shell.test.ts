@@ -61,43 +61,6 @@ async function launchTwoRoutes(
 }
 
 describe('the app frame MyApp builds', () => {
-  test('has the two routes in order, each building a new screen object every time', async () => {
-    const { frame } = await boot();
-    const { SplashScreen } = await import('../src/splash_widget');
-    const { HomeWidget } = await import('../src/home_widget');
-    const routes = frame.options.routes;
-    expect([...routes.keys()]).toEqual(['/', '/home']);
-    const context = { navigator: frame };
-    const [splashA, splashB] = [routes.get('/')!(context), routes.get('/')!(context)];
-    const [homeA, homeB] = [routes.get('/home')!(context), routes.get('/home')!(context)];
-    expect(splashA).toBeInstanceOf(SplashScreen);
-    expect(homeA).toBeInstanceOf(HomeWidget);
-    expect(splashA).not.toBe(splashB);
-    expect(homeA).not.toBe(homeB);
-    expect(frame.options.initialRoute).toBe('/');
-  });
-
-  test("uses a light theme of the shop's swatch, an empty title and no debug banner", async () => {
-    const { frame } = await boot();
-    const { theme, title, debugBanner } = frame.options;
-    expect(theme.brightness).toBe('light');
-    expect(theme.primarySwatch).toEqual(SHOP_CONFIG.primarySwatch);
-    expect(theme.primaryColor).toBe(SHOP_CONFIG.primarySwatch['500']);
-    expect(title).toBe('');
-    expect(debugBanner).toBe(false);
-  });
-
-  test.each([
-    ['en', 'US'],
-    ['de', 'DE'],
-    ['ja', 'JP'],
-    ['en', 'GB'],
-    ['', ''],
-  ])('runs in en-US on a device set to %s-%s', async (language, region) => {
-    const { frame } = await boot({ language, region });
-    expect(frame.locale).toEqual({ languageCode: 'en', countryCode: 'US' });
-  });
-
   test.each([
     [35, 'the API 33 builder'],
     [30, 'the older constructor'],

@@ -6,8 +6,10 @@ import { build as buildPlist, parse as parsePlist, PlistValue } from 'plist';
 import { afterAll, describe, expect, test } from 'vitest';
 import { NO_WEB_VIEW_MESSAGE } from '../src/home_widget';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
+import { RUN_LEVELS as ANDROID_LEVELS } from './bundle_run/android.mjs';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
+import { Build, IOS_START_UPS, iosLogToSystemConsole } from './ios_runtime_start';
 
 /** A property list's dictionary, as `plist` parses one. */
 type PlistObject = { [key: string]: PlistValue };
@@ -39,10 +41,15 @@ interface WindowOnScreen {
 
 const RUNNER = join(__dirname, 'bundle_run', 'run.mjs');
 const RUN_TIMEOUT_MS = 60_000;
-const INFO_PLIST = join(__dirname, '..', 'App_Resources', 'iOS', 'Info.plist');
+const ROOT = join(__dirname, '..');
+const INFO_PLIST = join(ROOT, 'App_Resources', 'iOS', 'Info.plist');
+const WEBPACK = join(ROOT, 'node_modules/webpack/bin/webpack.js');
 const reports = new Map<string, RunReport>();
 
-type Run = 'android' | 'ios' | 'ios without scenes' | 'android without a web view' | 'ios without a web view';
+type AndroidRun = `android at API ${(typeof ANDROID_LEVELS)[number]}`;
+type Run =
+  AndroidRun | 'ios' | 'ios without scenes' | 'ios debug' | 'android without a web view' | 'ios without a web view';
+const ANDROID_RUNS = ANDROID_LEVELS.map((level): AndroidRun => `android at API ${level}`);
 
 const scratch: string[] = [];
 afterAll(() => {
@@ -58,11 +65,25 @@ function infoPlistWithoutScenes(): string {
   return join(dir, 'Info.plist');
 }
 
+/** A debug build of the iOS bundle, as `ns run ios` makes it, in a folder of its own. */
+function iosDebugBundle(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bundle-run-debug-'));
+  scratch.push(dir);
+  const webpack = spawnSync(
+    process.execPath,
+    [WEBPACK, '--config', join(ROOT, 'webpack.config.js'), '--env=ios', '--output-path', dir],
+    { cwd: ROOT, encoding: 'utf8', timeout: RUN_TIMEOUT_MS },
+  );
+  if (webpack.status !== 0) throw new Error(`The iOS debug build failed:\n${webpack.stderr || webpack.stdout}`);
+  return dir;
+}
+
 function runBundle(run: Run): RunReport {
   const cached = reports.get(run);
   if (cached) return cached;
+  const level = /^android at API (\d+)$/.exec(run)?.[1];
   const platform = run.startsWith('android') ? 'android' : 'ios';
-  const dir = join(__dirname, '..', 'dist', platform);
+  const dir = run === 'ios debug' ? iosDebugBundle() : join(ROOT, 'dist', platform);
   if (!existsSync(dir)) throw new Error(`No ${platform} release bundle in ${dir}: run npm run bundle:${platform}`);
   const args = [
     RUNNER,
@@ -72,6 +93,7 @@ function runBundle(run: Run): RunReport {
     ...(run.endsWith('without a web view') ? ['--no-web-view'] : []),
   ];
   const child = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', ...args], {
+    env: { ...process.env, BUNDLE_RUN_API_LEVEL: level ?? '' },
     encoding: 'utf8',
     timeout: RUN_TIMEOUT_MS,
     maxBuffer: 64 * 1024 * 1024,
@@ -80,6 +102,23 @@ function runBundle(run: Run): RunReport {
   const report = JSON.parse(child.stdout) as RunReport;
   reports.set(run, report);
   return report;
+}
+
+const LINE = 'onwill goback';
+// <asl.h>'s ASL_LEVEL_NOTICE, as a string: the lowest level the unified log keeps by default.
+const ASL_LEVEL_NOTICE = '5';
+
+/**
+ * What the device's unified log shows of the app: the console, when the runtime's start-up
+ * logs it to the system for this build, and every message sent through the system log call.
+ */
+function unifiedLog(report: RunReport, build: Build): string[] {
+  const consoleToSystem = IOS_START_UPS.map(([, source]) => iosLogToSystemConsole(source, build));
+  if (new Set(consoleToSystem).size !== 1) throw new Error('The two iOS start-ups log the console differently');
+  return [
+    ...(consoleToSystem[0] ? report.console.map((l) => l.text) : []),
+    ...report.events.filter((e) => e.kind === 'system log').map((e) => String(e.text)),
+  ];
 }
 
 /** The events after the named mark and before the next one. */
@@ -104,7 +143,7 @@ const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
 const ANDROID_LINK = shopPageUrl(ANDROID_LINKED_PATH);
 const IOS_LINK = shopPageUrl(IOS_LINKED_PATH);
 
-describe.each(['android', 'ios', 'ios without scenes'] as const)(
+describe.each([...ANDROID_RUNS, 'ios', 'ios without scenes'] as const)(
   'the %s release bundle, run through the app life',
   (run) => {
     test('throws nothing, leaves no rejection unhandled, finds every module and reaches no stand-in', () => {
@@ -147,12 +186,12 @@ test('on Android without a web view, back on the message returns to the splash',
 });
 
 test.each([
-  ['android', 'offline', 'online again'],
-  ['ios', 'shop page', 'product page'],
-] as const)(
+  ...ANDROID_RUNS.map((run) => [run, 'offline', 'online again'] as const),
+  ['ios', 'shop page', 'product page'] as const,
+])(
   'the %s run shows the "can\'t reach the shop" panel while offline (screen "%s") and not once a page shows ("%s")',
   (run, offline, online) => {
-    const panel = run === 'android' ? [UNREACHABLE_MESSAGE, TRY_AGAIN_LABEL] : [UNREACHABLE_MESSAGE];
+    const panel = run.startsWith('android') ? [UNREACHABLE_MESSAGE, TRY_AGAIN_LABEL] : [UNREACHABLE_MESSAGE];
     expect(shownOn(run, offline).texts).toEqual(panel);
     expect(shownOn(run, online).texts).toEqual([]);
   },
@@ -165,9 +204,9 @@ interface ShownWebView {
   readonly ofThisActivity: boolean;
 }
 
-describe('on Android', () => {
+describe.each(ANDROID_RUNS)('on %s', (run) => {
   test('loads nothing but the two shop pages, and the linked page in place of the home page when opened from a link', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     expect(loads(before(report, 'left the app'))).toEqual(SHOP_LOADS);
     expect(loads(between(report, 'left the app'))).toEqual([]);
     expect(loads(between(report, 'opened again'))).toEqual([shopPageUrl(CART_PATH), ANDROID_LINK]);
@@ -180,7 +219,7 @@ describe('on Android', () => {
   }
 
   const screen = (name: string): Screen => {
-    const found = runBundle('android').events.find((e) => e.kind === 'screen' && e.name === name);
+    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
     if (!found) throw new Error(`The run never showed the screen "${name}"`);
     return found as unknown as Screen;
   };
@@ -195,7 +234,7 @@ describe('on Android', () => {
   });
 
   test('a back press steps the web view back to the cart page and says so', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     expect(between(report, 'splash timer').filter((e) => e.kind === 'web view back')).toEqual([
       { kind: 'web view back', url: shopPageUrl(CART_PATH) },
     ]);
@@ -204,7 +243,7 @@ describe('on Android', () => {
   });
 
   test('back on the first page uncovers the splash and lets the WebView go; back there leaves the app', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     const splash = screen('splash again');
     expect(
       splash.views.includes(SPLASH_IMAGE) && !splash.views.includes(WEB_VIEW),
@@ -236,7 +275,7 @@ describe('on Android', () => {
   });
 
   test('offline, a link fails; "Try again" with the network back loads it again into the same entry', () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     const product = shopPageUrl('/product/blue-mug/');
     expect(between(report, 'after the splash again').filter((e) => e.kind !== 'screen')).toEqual([
       { kind: 'link tapped', url: product },
@@ -259,7 +298,7 @@ describe('on Android', () => {
   });
 
   test("the old activity's WebView saves its history and goes with it; the new one restores it and loads nothing itself", () => {
-    const report = runBundle('android');
+    const report = runBundle(run);
     expect(between(report, 'back in the foreground')).toEqual([
       { kind: 'web view state saved', urls: SHOP_LOADS, index: 0 },
       { kind: 'web view destroyed' },
@@ -312,7 +351,7 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
 
   test("VoiceOver's escape gesture steps the web view back, then uncovers the splash and lets the web view go; on the splash it is the system's", () => {
     const report = runBundle(run);
-    const kinds = (mark: string) => between(report, mark).filter((e) => e.kind !== 'screen');
+    const kinds = (mark: string) => between(report, mark).filter((e) => e.kind !== 'screen' && e.kind !== 'system log');
     expect(screen('product page').webViews).toEqual([
       { url: 'https://shop.example.com/product/blue-mug/', canGoBack: true },
     ]);
@@ -329,6 +368,14 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     ).toBe(true);
     expect(kinds('escape on the splash')).toEqual([{ kind: 'escape', taken: false }]);
     expect(report.console.map((l) => l.text).filter((t) => t === 'onwill goback')).toHaveLength(1);
+  });
+
+  test('each escape that steps back puts its line in the unified log once, through the system log call: the release runtime keeps the console from it', () => {
+    const report = runBundle(run);
+    expect(unifiedLog(report, 'release')).toEqual([LINE]);
+    expect(between(report, 'escape').filter((e) => e.kind === 'system log')).toEqual([
+      { kind: 'system log', level: ASL_LEVEL_NOTICE, text: LINE },
+    ]);
   });
 
   test('started again in a new process from a universal link, shows the splash, then the cart page and the linked page', () => {
@@ -392,6 +439,19 @@ describe('on iOS with the scene manifest', () => {
       ].map((selector) => [selector, true]),
     );
   });
+});
+
+describe('the iOS debug bundle, run through the same life', () => {
+  test(
+    'throws nothing, and its escape that steps back puts the line in the unified log once, through the console alone',
+    () => {
+      const report = runBundle('ios debug');
+      expect(report.faults).toEqual([]);
+      expect(report.events.filter((e) => e.kind === 'system log')).toEqual([]);
+      expect(unifiedLog(report, 'debug')).toEqual([LINE]);
+    },
+    2 * RUN_TIMEOUT_MS,
+  );
 });
 
 describe('on iOS without the scene manifest', () => {

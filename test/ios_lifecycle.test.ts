@@ -2,17 +2,7 @@
 // delegates kept alive while the page is shown, everything let go when the page is popped.
 import { describe, expect, test } from 'vitest';
 import type { FakeHost } from './fakes/host';
-import {
-  FakeWKWebView,
-  NSObject,
-  NativeClass,
-  WKNavigationActionPolicy,
-  WKNavigationDelegate,
-  collectGarbage,
-  installIOS,
-} from './fakes/ios';
-import { NSMutableURLRequest, NSURL } from './fakes/ios/foundation';
-import type { Protocol } from './fakes/ios/objc';
+import { FakeWKWebView, collectGarbage } from './fakes/ios';
 import { bootShop, expectWellBehaved, openWebView, settle } from './fakes/ios/scenario';
 import { shopUrl } from './shop_config';
 
@@ -100,40 +90,21 @@ describe('back on the shop page', () => {
 });
 
 describe('delegates WebKit holds weakly', () => {
-  const Gatekeeper = NativeClass()(
-    class Gatekeeper extends NSObject {
-      static ObjCProtocols: readonly Protocol[] = [WKNavigationDelegate];
-
-      webViewDecidePolicyForNavigationActionDecisionHandler(
-        _webView: unknown,
-        _action: unknown,
-        decide: (policy: number) => void,
-      ) {
-        decide(WKNavigationActionPolicy.Cancel);
-      }
-    },
-  );
-
-  function load(webView: FakeWKWebView, url: string) {
-    webView.loadRequest(NSMutableURLRequest.requestWithURL(NSURL.URLWithString(url)!));
-  }
-
+  // The shop page's own navigation delegate, on a second web view: WebKit alone does not keep it.
   test.each([
-    ['nobody keeps', 'gone', false, shopUrl('/')],
-    ['its owner keeps', 'still there', true, null],
-  ])('a navigation delegate %s is %s after a collection', async (_keeps, _outcome, kept, shownAfter) => {
-    const world = installIOS();
-    const webView = FakeWKWebView.new();
-    const owner = { delegate: Gatekeeper.new() };
-    webView.navigationDelegate = owner.delegate;
-    if (!kept) owner.delegate = null as never;
-
-    collectGarbage([webView, owner]);
-    load(webView, SHOP);
+    ['nobody but WebKit keeps', false],
+    ['the shop page keeps', true],
+  ])("the shop page's navigation delegate, when %s it, is there after a collection: %s", async (_keeps, kept) => {
+    const { host, world } = await bootShop();
     await settle();
+    const delegate = world.webView.navigationDelegate;
+    expect(delegate).not.toBeNull();
+    const other = FakeWKWebView.new();
+    other.navigationDelegate = delegate;
 
-    expect(webView.navigationDelegate === null).toBe(!kept);
-    expect(webView.currentUrl).toBe(shownAfter);
+    collectGarbage(kept ? [other, host.root] : [other]);
+
+    expect(other.navigationDelegate !== null).toBe(kept);
     expectWellBehaved(world);
   });
 

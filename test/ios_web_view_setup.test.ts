@@ -9,14 +9,7 @@ const AUDIO_AND_VIDEO = 1 | 2;
 
 describe('a new web view', () => {
   test.each([
-    {
-      ios: 17,
-      settings: [
-        'mediaTypesRequiringUserActionForPlayback',
-        'allowsInlineMediaPlayback',
-        'limitsNavigationsToAppBoundDomains',
-      ],
-    },
+    // iOS 14 brought app-bound domains (WKWebViewConfiguration, @since 14.0 in the typings).
     {
       ios: 14,
       settings: [

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { parse as parsePlist, PlistValue } from 'plist';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AAPT2, FRAMEWORK_RES, compileAndLink, dump } from './aapt2';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { AAPT2, Aapt2Error, FRAMEWORK_RES, NOT_LINKED, compileAndLink, dump } from './aapt2';
 import { ROOT, layOutAndroidResources } from './android_build_layout';
 import { parseResourceTable, platformNames, resourceValue, themeValue } from './android_resource_table';
 import { describeWithTool } from './native_tool';
@@ -292,6 +292,7 @@ describe.each(Object.keys(SHOPS))('the %s shop', (name) => {
   });
 
   describeWithTool(AAPT2, 'its Android resources, linked by aapt2', (aapt2) => {
+    beforeEach(({ skip }) => skip(!projectLinks(aapt2), NOT_LINKED));
     test('name the app, take its colours and give the launch screen bar icons that read on it', () => {
       const work = mkdtempSync(join(tmpdir(), `shop-${name}-aapt2-`));
       try {
@@ -336,6 +337,23 @@ describe.each(Object.keys(SHOPS))('the %s shop', (name) => {
     });
   });
 });
+
+let projectLinked: boolean | undefined;
+/** Whether the project's own resources link; a fault in them is reported once, by the link check. */
+function projectLinks(aapt2: string): boolean {
+  if (projectLinked !== undefined) return projectLinked;
+  const work = mkdtempSync(join(tmpdir(), 'shop-own-aapt2-'));
+  try {
+    compileAndLink(aapt2, work, layOutAndroidResources(work));
+    projectLinked = true;
+  } catch (error) {
+    if (!(error instanceof Aapt2Error)) throw error;
+    projectLinked = false;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  return projectLinked;
+}
 
 test('link files a configuration without the verification values leaves out are removed, and --check finds them', () => {
   const project = projectOf('dark');

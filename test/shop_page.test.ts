@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { FakeActivity, installAndroid } from './fakes/android';
-import { FakeHost, viewsBelow } from './fakes/host';
+import { FakeHost, startAndroidApp, viewsBelow } from './fakes/host';
 import { TextView } from './fakes/android/widget';
 import { UILabel, installIOS } from './fakes/ios';
 import { NO_WEB_VIEW_MESSAGE } from '../src/home_widget';
@@ -79,33 +79,39 @@ describe('setting up the shop page', () => {
     expect(page.enableSwipeBackNavigation).toBe(false);
   });
 
+  // The shop page's own handlers, on the Android fake: what a tapped link gives the shopper.
+  // Its page start, progress and finish reports reach the handlers on the way, and change nothing.
   test.each([
-    shopUrl('/product/1'),
-    'https://payments.example.net/checkout',
-    'http://insecure.example.org/',
-    'tel:+15551234567',
-    'mailto:help@example.com',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'javascript:alert(1)',
-    'not a url at all',
-    '',
-  ])('allows a navigation to %j at once', async (url) => {
-    const { web } = await openShop();
-    const answer = web.handlers!.onNavigationRequest({ url, isMainFrame: true });
-    expect(answer).toBe('allow');
-  });
-
-  test('the other four handlers take their reports and do nothing', async () => {
-    const { web, host: h } = await openShop();
-    const before = [...web.received];
-    web.handlers!.onProgress(42);
-    web.handlers!.onPageStarted(shopUrl('/a'));
-    web.handlers!.onPageFinished(shopUrl('/a'));
-    web.handlers!.onWebResourceError({ errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
-    await h.wait(100);
-    expect(web.received).toEqual(before);
-    expect(h.lines).toEqual([]);
-    expect(h.routes).toEqual(['/', '/home']);
+    ['a page of the shop', shopUrl('/product/1'), shopUrl('/product/1'), null],
+    [
+      "another site's page, such as the payment provider's",
+      'https://payments.example.net/checkout',
+      'https://payments.example.net/checkout',
+      null,
+    ],
+    [
+      'a page of a site without https, in its https form',
+      'http://insecure.example.org/',
+      'https://insecure.example.org/',
+      null,
+    ],
+    ['a phone number, in the dialer', 'tel:+15551234567', null, 'com.android.dialer'],
+    ['an e-mail address, in the mail app', 'mailto:help@example.com', null, 'com.google.android.gm'],
+    ['a script address, nowhere', 'javascript:alert(1)', null, null],
+  ])('where a tapped link goes: %s', async (_, link, shown, app) => {
+    const { host: h, device } = await startAndroidApp({
+      apps: [
+        { package: 'com.android.dialer', schemes: ['tel'] },
+        { package: 'com.google.android.gm', schemes: ['mailto'] },
+      ],
+    });
+    await h.wait(LOAD_LATENCY_MS);
+    const web = device.liveWebViews[0];
+    web.page.tapLink(link);
+    await h.wait(1000);
+    expect(web.backList).toEqual(shown ? [shopUrl('/'), shown] : [shopUrl('/')]);
+    expect(device.launched.map((l) => l.package)).toEqual(app ? [app] : []);
+    expect([h.routes, h.lines, device.faults, device.crash]).toEqual([['/', '/home'], [], [], null]);
   });
 
   test('a rebuild keeps the same controller and native view and loads nothing', async () => {

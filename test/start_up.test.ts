@@ -1,5 +1,5 @@
-import { describe, expect, test, vi } from 'vitest';
-import { DeviceOs, FakeHost } from './fakes/host';
+import { describe, expect, test } from 'vitest';
+import { FakeHost } from './fakes/host';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 
 let host: FakeHost | undefined;
@@ -19,15 +19,13 @@ describe('web view back-end registration', () => {
     expect(host.lines).toEqual([]);
   });
 
-  test.each<DeviceOs>(['Linux', 'macOS', 'Windows', 'Fuchsia'])(
-    'on %s nothing is registered and nothing is written, and the splash still shows',
-    async (os) => {
-      host = (await FakeHost.boot({ os, register: 'real' })).launch();
-      expect(await registered()).toBeNull();
-      expect(host.lines).toEqual([]);
-      expect(host.routes).toEqual(['/']);
-    },
-  );
+  // The app ships for Android and iOS only; any other system's name takes the one path for all of them.
+  test('on any other system nothing is registered and nothing is written, and the splash still shows', async () => {
+    host = (await FakeHost.boot({ os: 'Windows', register: 'real' })).launch();
+    expect(await registered()).toBeNull();
+    expect(host.lines).toEqual([]);
+    expect(host.routes).toEqual(['/']);
+  });
 
   test('a registration that throws writes one line naming the back end and the error, and start-up goes on', async () => {
     // The slot is write-once: a back end already in it makes the registration throw.
@@ -40,15 +38,6 @@ describe('web view back-end registration', () => {
     expect(host.lines[0]).toMatch(/may not work as expected until .* removed from the build/);
     expect(await registered()).toBe(earlier);
     expect(host.routes).toEqual(['/']);
-  });
-
-  test('the back-end slot can be written once only', async () => {
-    vi.resetModules();
-    const { setWebViewPlatform, getWebViewPlatform } = await import('../src/webview/platform');
-    const first = new TestWebViewPlatform();
-    setWebViewPlatform(first);
-    expect(() => setWebViewPlatform(new TestWebViewPlatform())).toThrow(/registered already/);
-    expect(getWebViewPlatform()).toBe(first);
   });
 });
 

@@ -5,13 +5,27 @@
 // the WebView's history), written from the Android reference. Everything else is a stub.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { androidSurface } from './android_typings.mjs';
 import { createUniverse } from './universe.mjs';
 
 /** Where Android keeps the app's files; the runtime extracts the bundle folder to `app/` in it. */
 export const FILES_DIR = '/data/data/com.example.shop/files';
 
-/** API level the run reports (Android 15). */
-const SDK_INT = 35;
+/**
+ * The levels the bundle runs at: the app's lowest, the last before the splash screen API and
+ * before back moves a root task to the back, and the newest.
+ */
+export const RUN_LEVELS = /** @type {const} */ ([24, 29, 31, 36]);
+/** Android releases by API level, for the levels a run may report. */
+const RELEASES = { 24: '7.0', 29: '10', 31: '12', 35: '15', 36: '16' };
+/** API level the run reports: BUNDLE_RUN_API_LEVEL, or Android 16's. */
+const SDK_INT = Number(process.env.BUNDLE_RUN_API_LEVEL || 36);
+if (!(SDK_INT in RELEASES)) throw new Error(`No Android release known for API ${SDK_INT}`);
+// Members core calls below the level the typings give them, answered as at that level. Core
+// guards View.getAccessibilityDelegate (public since 29) with a typeof check only, which the
+// runtime's metadata (made from the compile SDK) passes at every level; what the call does on
+// an older device is not known here.
+const ANSWERED_BELOW_THEIR_LEVEL = new Set(['android.view.View#getAccessibilityDelegate']);
 const NO_ID = -1;
 // Where the saved state keeps the fragments (FragmentActivity's key).
 const SAVED_FRAGMENTS = 'android:support:fragments';
@@ -95,7 +109,9 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
   const behaviours = {
-    'android.os.Build.VERSION': { statics: { SDK_INT, RELEASE: '15', CODENAME: 'REL' } },
+    'android.os.Build.VERSION': {
+      statics: { SDK_INT, RELEASE: /** @type {Record<number, string>} */ (RELEASES)[SDK_INT], CODENAME: 'REL' },
+    },
     'android.os.Build.VERSION_CODES': { statics: VERSION_CODES },
     // The action constants' values, as the Android reference gives them.
     'android.content.Intent': {
@@ -443,6 +459,29 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
         },
       },
     },
+    // What AndroidX's activities add over the platform's, on the state the activity keeps.
+    'androidx.fragment.app.FragmentActivity': {
+      methods: {
+        getSupportFragmentManager() {
+          return this._fragments;
+        },
+      },
+    },
+    'androidx.activity.ComponentActivity': {
+      methods: {
+        // AndroidX's ComponentActivity.java: the press goes to its dispatcher, whose fallback is
+        // the framework's own Activity.onBackPressed.
+        onBackPressed() {
+          this._backDispatcher.onBackPressed();
+        },
+        getOnBackPressedDispatcher() {
+          return this._backDispatcher;
+        },
+        getLifecycle() {
+          return { getCurrentState: () => lifecycleState(this._state, LIFECYCLE_STATES.indexOf(this._state)) };
+        },
+      },
+    },
     'android.app.Activity': {
       init() {
         this._state = 'INITIALIZED';
@@ -469,15 +508,6 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
         },
         setIntent(value) {
           this._intent = value;
-        },
-        getSupportFragmentManager() {
-          return this._fragments;
-        },
-        getOnBackPressedDispatcher() {
-          return this._backDispatcher;
-        },
-        getLifecycle() {
-          return { getCurrentState: () => lifecycleState(this._state, LIFECYCLE_STATES.indexOf(this._state)) };
         },
         // The content joins the window only once the window is added, after the first
         // onResume (AOSP frameworks/base core/java/android/app/ActivityThread.java,
@@ -565,6 +595,14 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
         },
       },
     },
+    // The runtime's own fragment base (org.nativescript.widgets.d.ts).
+    'org.nativescript.widgets.FragmentBase': {
+      methods: {
+        getRemovingParentFragment() {
+          return null;
+        },
+      },
+    },
     'androidx.fragment.app.Fragment': {
       init() {
         this._arguments = null;
@@ -607,9 +645,6 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
         },
         getView() {
           return this._view;
-        },
-        getRemovingParentFragment() {
-          return null;
         },
         getParentFragment() {
           return null;
@@ -1006,10 +1041,13 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
 
   const stubInflater = { getContext: () => application };
 
-  const universe = createUniverse({ behaviours, superOf });
+  const universe = createUniverse({
+    behaviours,
+    superOf,
+    surface: androidSurface(SDK_INT, ANSWERED_BELOW_THEIR_LEVEL),
+  });
   application = new (universe.classOf('android.app.Application'))();
 
-  /** @param {string} action */
   /** An intent of `action`, with `data` as its address when given. @param {string} action @param {string | null} [data] */
   function intent(action, data = null) {
     const value = new (universe.classOf('android.content.Intent'))();
@@ -1032,12 +1070,24 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
     if (taken !== true) webView.loadUrl(url);
   }
 
+  /**
+   * The back control pressed: before API 33 the key reaches the activity's onBackPressed
+   * (AOSP Activity.java onKeyUp); from 33 the run takes the dispatcher's own path, as
+   * ComponentActivity's OnBackInvokedCallback gives it the press under predictive back.
+   * @param {any} activity
+   */
+  function pressBack(activity) {
+    if (SDK_INT < VERSION_CODES.TIRAMISU) activity.onBackPressed();
+    else activity.getOnBackPressedDispatcher().onBackPressed();
+  }
+
   return {
     universe,
     application,
     intent,
     network,
     tapLink,
+    pressBack,
     globals: Object.fromEntries(
       ['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [
         root,

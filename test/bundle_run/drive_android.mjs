@@ -51,7 +51,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
       'missing class',
       `The bundle declares no ${ACTIVITY_CLASS}; declared: ${[...android.universe.extended.keys()].join(', ')}`,
     );
-    return report(host, record);
+    return report(host, record, android);
   }
 
   /** @type {any} */
@@ -71,19 +71,19 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
   const firstScreenMs = performance.now() - start;
   mark(record, 'launched');
   record.events.push({ kind: 'screen', name: 'launch', ...screen(activity) });
-  if (untilFirstScreen) return { ...report(host, record), firstScreenMs };
+  if (untilFirstScreen) return { ...report(host, record, android), firstScreenMs };
   await host.advance(SPLASH_WAIT_MS);
   mark(record, 'splash timer');
   await host.advance(500);
   record.events.push({ kind: 'screen', name: 'shop page', ...screen(activity) });
   if (webViewMissing) {
-    await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+    await host.step('back press', () => android.pressBack(activity));
     await host.advance(500);
     mark(record, 'back to the splash');
     record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
-    return report(host, record);
+    return report(host, record, android);
   }
-  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'after back press');
 
@@ -112,11 +112,11 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
   record.events.push({ kind: 'screen', name: 'recreated', ...screen(activity) });
 
   // Back on the first page of the history uncovers the splash; back there leaves the app.
-  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'back to the splash');
   record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
-  await host.step('back press', () => activity.getOnBackPressedDispatcher().onBackPressed());
+  await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'left the app');
   if (activity.isFinishing()) {
@@ -137,7 +137,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
     activity._movedToBack = false;
   } else {
     host.fault('back press', 'back on the splash neither finished the activity nor moved its task to the back');
-    return report(host, record);
+    return report(host, record, android);
   }
   await host.step('activity onStart', () => activity.onStart());
   await resume();
@@ -161,7 +161,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
   mark(record, 'online again');
   record.events.push({ kind: 'screen', name: 'online again', ...screen(activity) });
 
-  return report(host, record);
+  return report(host, record, android);
 }
 
 /** @param {any} view */
@@ -216,7 +216,11 @@ function mark(record, name) {
   record.events.push({ kind: 'mark', name });
 }
 
-/** @param {import('./host.mjs').Host} host @param {{ events: any[] }} record */
-function report(host, record) {
-  return { faults: host.faults, console: host.consoleLines, events: record.events, modules: host.loadedModules };
+/**
+ * @param {import('./host.mjs').Host} host @param {{ events: any[] }} record
+ * @param {ReturnType<typeof androidUniverse>} android
+ */
+function report(host, record, android) {
+  const faults = [...host.faults, ...android.universe.undeclared()];
+  return { faults, console: host.consoleLines, events: record.events, modules: host.loadedModules };
 }

@@ -39,12 +39,15 @@ export async function driveIos({
 }) {
   /** @type {import('./host.mjs').Host[]} */
   const hosts = [];
+  /** @type {{ ios: ReturnType<typeof iosUniverse> }[]} */
+  const apps = [];
 
   /** A new process: the runtime and the bundle, up to UIApplicationMain. @param {boolean} online */
   async function startProcess(online) {
     const host = makeHost({}, `${BUNDLE_PATH}/app`);
     hosts.push(host);
     const ios = iosUniverse(host, record, { infoPlist, webViewMissing });
+    apps.push({ ios });
     host.installNativeGlobals(ios.isNativeName, ios.nativeGlobal);
     host.installRuntimeWeakRef();
     Object.assign(host.global, {
@@ -175,7 +178,7 @@ export async function driveIos({
 
   function report() {
     return {
-      faults: hosts.flatMap((h) => h.faults),
+      faults: [...hosts.flatMap((h) => h.faults), ...apps.flatMap((a) => a.ios.universe.undeclared())],
       console: hosts.flatMap((h) => h.consoleLines),
       events: record.events,
       modules: hosts[0]?.loadedModules,

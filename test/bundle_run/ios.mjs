@@ -8,6 +8,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
+import { iosSurface, isIosGlobal } from './ios_typings.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
@@ -15,7 +16,10 @@ import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 // constants and enums (NSObject, UIApplicationMain, WKNavigationActionPolicy, kCFNull...),
 // and from core's own iOS widgets (TNSLabel, NativeScriptUtils...).
 const NATIVE_NAME =
-  /^(TNS|NativeScriptUtils$|NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_)/;
+  /^(TNS|NativeScriptUtils$|NS|UI|WK|CG|CA|CF|AV|CL|CT|CI|LA|MK|PH|QL|SF|UN|UT|AS|GK|SK|Sec|kCF|kCG|kCT|kSec|dispatch_|objc_|sel_|class_|os_|asl_)/;
+
+/** The iOS version the run reports. */
+const IOS_VERSION = 18;
 
 /** The app's bundle on the device; the bundle folder is its `app/`. */
 export const BUNDLE_PATH = '/private/var/containers/Bundle/Application/SHOP/Shop.app';
@@ -41,6 +45,44 @@ function superOf(name) {
   if (/^UI\w*Controller$/.test(name)) return 'UIViewController';
   if (/^[A-Z]{2}[A-Z]?[a-z]/.test(name)) return 'NSObject';
   return undefined;
+}
+
+/**
+ * The system log's C calls the runtime exposes (declared in @nativescript/types-ios objc!asl.d.ts),
+ * as Apple's <asl.h> gives them: asl_new makes a message of ASL_TYPE_MSG (0) and nothing of
+ * another type here; asl_set gives it a key's string value; asl_send hands it to the log (a
+ * NULL client is the library's shared one), which keeps its "Message" text at its "Level";
+ * asl_release (and the older asl_free) let it go. Each sent message is recorded.
+ * @param {{ events: any[] }} record
+ */
+function systemLog(record) {
+  /** @type {Map<object, Map<string, string>>} */
+  const messages = new Map();
+  const release = (/** @type {object} */ message) => {
+    messages.delete(message);
+  };
+  return {
+    asl_new: (/** @type {number} */ type) => {
+      if (type !== 0) return null;
+      const message = Object.freeze({});
+      messages.set(message, new Map());
+      return message;
+    },
+    asl_set: (/** @type {object} */ message, /** @type {unknown} */ key, /** @type {unknown} */ value) => {
+      const keys = messages.get(message);
+      if (!keys || key == null) return -1;
+      keys.set(String(key), String(value));
+      return 0;
+    },
+    asl_send: (/** @type {unknown} */ _client, /** @type {object} */ message) => {
+      const keys = messages.get(message);
+      if (!keys) return -1;
+      record.events.push({ kind: 'system log', level: keys.get('Level') ?? null, text: keys.get('Message') ?? '' });
+      return 0;
+    },
+    asl_release: release,
+    asl_free: release,
+  };
 }
 
 /**
@@ -81,8 +123,12 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
         init() {
           return this;
         },
+        // A method of its class, or the setter of one of its properties (NSObject's reference).
         respondsToSelector(selector) {
-          return typeof this[jsName(selector)] === 'function';
+          const name = jsName(selector);
+          const property = /^set([A-Z])(\w*)$/.exec(name);
+          if (property && universe.declares(this, `${property[1].toLowerCase()}${property[2]}`)) return true;
+          return universe.declares(this, name) && typeof this[name] === 'function';
         },
         isKindOfClass() {
           return false;
@@ -92,7 +138,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     UIDevice: {
       statics: {
         currentDevice: {
-          systemVersion: '18.0',
+          systemVersion: String(IOS_VERSION.toFixed(1)),
           model: 'iPhone',
           name: 'iPhone',
           userInterfaceIdiom: 0,
@@ -380,6 +426,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     superOf,
     defaultMethod: (name) => (/^init([A-Z]|$)/.test(name) ? initialiser : undefined),
     absent: new Set(DELEGATE_SELECTORS.map(jsName)),
+    surface: iosSurface(IOS_VERSION),
+    // Core's own field on a view with a box shadow (core ui/styling/background.ios.js).
+    scriptFields: ['outerShadowContainerLayer'],
   });
 
   /** The real path of a device path: only the app folder of the bundle exists. @param {string} path */
@@ -445,6 +494,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     // Foundation's string constant for a universal link's user activity, with its value.
     NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
     ...WEBKIT_CONSTANTS,
+    ...systemLog(record),
   };
   const mainQueue = stubValue('main queue');
   /** @type {Map<string, any>} */
@@ -485,7 +535,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     nativeGlobal,
     post,
     NSString,
-    isNativeName: (/** @type {string} */ name) => NATIVE_NAME.test(name),
+    // A name iOS does not declare is no global of the runtime's: a script reading it meets a ReferenceError.
+    isNativeName: (/** @type {string} */ name) =>
+      NATIVE_NAME.test(name) && (Object.prototype.hasOwnProperty.call(functions, name) || isIosGlobal(name)),
     interop: interopStandIn(),
   };
 }

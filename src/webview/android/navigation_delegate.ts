@@ -23,13 +23,17 @@ export interface NavigationHost {
   replaceDeadWebView(view: WebView): void;
 }
 
+// WebViewClient.ERROR_UNSAFE_RESOURCE's value: the field exists from API 26 on, and reading it
+// on an older system fails, where no error has this code anyway.
+const ERROR_UNSAFE_RESOURCE = -16;
+
 // Every main-frame error the WebView reports comes with its own error page, which the panel
 // covers. Net errors it has no code for arrive as ERROR_UNKNOWN, the cleartext refusal among
 // them (AwWebResourceError.convertErrorCode); ERR_ABORTED (a load stopped, taken over or
 // answered 204) and HTTP error statuses never reach onReceivedError
 // (AwContentsClientBridge.onReceivedError). A safe-browsing interstitial speaks for itself.
 function failureKind(error: WebResourceError): FailureKind {
-  if (error.errorCode === android.webkit.WebViewClient.ERROR_UNSAFE_RESOURCE) return 'ignored';
+  if (error.errorCode === ERROR_UNSAFE_RESOURCE) return 'ignored';
   if (error.description.includes('ERR_CLEARTEXT_NOT_PERMITTED')) return 'cleartext';
   return 'unreachable';
 }

@@ -689,6 +689,11 @@ export class WebView extends ViewGroup {
   readonly id = ++nextId;
   /** The app's calls on this WebView and its settings, in order. */
   readonly journal: string[] = [];
+  /** The journal's set-up: the calls before the first page was asked for or restored. */
+  get setUp(): string[] {
+    const first = this.journal.findIndex((call) => call.startsWith('loadUrl ') || call === 'restoreState');
+    return first < 0 ? [...this.journal] : this.journal.slice(0, first);
+  }
   /** The web view client's callbacks, by name, in the order the WebView made them. */
   readonly told: string[] = [];
   readonly page: Page;

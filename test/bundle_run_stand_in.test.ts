@@ -1,0 +1,98 @@
+// The bundle run's stand-ins are only as strict as what they refuse: here each kind of fault
+// they must catch, on the surface @nativescript/types-android and @nativescript/types-ios declare.
+import { describe, expect, test } from 'vitest';
+import { androidSurface } from './bundle_run/android_typings.mjs';
+import { iosSurface, isIosGlobal } from './bundle_run/ios_typings.mjs';
+import { createUniverse } from './bundle_run/universe.mjs';
+
+/** A package, class, object or member of the stand-in, as a script reaches it. */
+type Native = { [name: string]: Native } & (new (...args: unknown[]) => Native) & ((...args: unknown[]) => Native);
+
+function androidAt(level: number) {
+  const universe = createUniverse({ behaviours: {}, surface: androidSurface(level) });
+  const android = universe.namespace('android') as Native;
+  return { universe, android };
+}
+
+describe('the strict Android stand-in', () => {
+  test.each([
+    ['a class the platform lacks', (a: Native) => a.webkit.WebVeiw, 'not an Android API: android.webkit.WebVeiw'],
+    [
+      'a static the class lacks',
+      (a: Native) => a.webkit.WebViewClient.ERROR_HOST_LOOKOUT,
+      'not an Android API: android.webkit.WebViewClient.ERROR_HOST_LOOKOUT',
+    ],
+    [
+      'a class above the run level',
+      (a: Native) => new a.app.ActivityManager.TaskDescription.Builder(),
+      'not an Android API at level 24: android.app.ActivityManager.TaskDescription.Builder (since 33)',
+    ],
+    [
+      'a method above the run level',
+      (a: Native) => new a.webkit.WebView(null).getWebViewClient(),
+      'not an Android API at level 24: android.webkit.WebView#getWebViewClient (since 26)',
+    ],
+    [
+      'a method of an object a declared method answers, above the run level',
+      (a: Native) => new a.webkit.WebView(null).getSettings().setSafeBrowsingEnabled(true),
+      'not an Android API at level 24: android.webkit.WebSettings#setSafeBrowsingEnabled (since 26)',
+    ],
+  ])('refuses %s', (_, reach, message) => {
+    expect(() => reach(androidAt(24).android)).toThrow(message);
+  });
+
+  test('will not give a behaviour to a member the platform lacks', () => {
+    const behaviours = { 'android.webkit.WebView': { methods: { loadUrll() {} } } };
+    expect(() => createUniverse({ behaviours, surface: androidSurface(36) })).toThrow(
+      'not an Android API, but the stand-in gives it: android.webkit.WebView#loadUrll',
+    );
+  });
+
+  test('reads a method the platform lacks as the runtime does, and names it among the undeclared', () => {
+    const { universe, android } = androidAt(36);
+    const settings = new android.webkit.WebView(null).getSettings();
+    expect(settings.setJavascriptEnabled).toBeUndefined();
+    expect(universe.undeclared()).toEqual(['not an Android API: android.webkit.WebSettings#setJavascriptEnabled']);
+  });
+
+  test("takes a script's own field for one, once the script sets it anywhere", () => {
+    const { universe, android } = androidAt(36);
+    const layout = new android.widget.FrameLayout(null);
+    expect(layout.defaultPaddings).toBeUndefined();
+    Reflect.set(new android.widget.FrameLayout(null), 'defaultPaddings', { top: 0 });
+    expect(universe.undeclared()).toEqual([]);
+  });
+
+  test("answers the platform's constants with the typings' values, and its members at their level", () => {
+    const { android } = androidAt(26);
+    expect(android.webkit.WebViewClient.ERROR_HOST_LOOKUP).toBe(-2);
+    expect(typeof new android.webkit.WebView(null).getWebViewClient).toBe('function');
+  });
+});
+
+describe('the strict iOS stand-in', () => {
+  const iosAt = (version: number) => createUniverse({ behaviours: {}, surface: iosSurface(version) });
+
+  test('takes as globals only the names iOS declares', () => {
+    expect(
+      ['WKWebView', 'WKNavigationDelegate', 'WKNavigationActionPolicy', 'asl_new', 'UIApplicationMain'].filter(
+        isIosGlobal,
+      ),
+    ).toHaveLength(5);
+    expect(['WKWebVeiw', 'asl_send_line'].filter(isIosGlobal)).toEqual([]);
+  });
+
+  test('refuses a member above the run version, and names each one iOS lacks', () => {
+    const universe = iosAt(14);
+    const webView = universe.instantiate((universe.classOf('WKWebView') as { prototype: object }).prototype) as Native;
+    expect(() => webView.setMicrophoneCaptureStateCompletionHandler(1, null)).toThrow(
+      'not an iOS API at level 14: WKWebView#setMicrophoneCaptureStateCompletionHandler (since 15)',
+    );
+    expect(webView.goback).toBeUndefined();
+    // The refusal stays a fault even when the app catches it and goes on.
+    expect(universe.undeclared()).toEqual([
+      'not an iOS API: WKWebView#goback',
+      'not an iOS API at level 14: WKWebView#setMicrophoneCaptureStateCompletionHandler (since 15)',
+    ]);
+  });
+});
