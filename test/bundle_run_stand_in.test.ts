@@ -73,6 +73,11 @@ describe('the strict Android stand-in', () => {
 describe('the strict iOS stand-in', () => {
   const iosAt = (version: number) => createUniverse({ behaviours: {}, surface: iosSurface(version) });
 
+  test('knows a class method the typings declare with type parameters', () => {
+    const NSDictionary = createUniverse({ behaviours: {}, surface: iosSurface(18) }).classOf('NSDictionary') as Native;
+    expect(() => NSDictionary.dictionaryWithObjectForKey).not.toThrow();
+  });
+
   test('takes as globals only the names iOS declares', () => {
     expect(
       ['WKWebView', 'WKNavigationDelegate', 'WKNavigationActionPolicy', 'asl_new', 'UIApplicationMain'].filter(

@@ -88,7 +88,9 @@ function read(text, into) {
       continue;
     }
     const member =
-      current.kind === 'enum' ? /^(\w+)\s*=/.exec(line) : /^(static )?(?:readonly )?(\w+)\??(?:\(|:)/.exec(line);
+      current.kind === 'enum'
+        ? /^(\w+)\s*=/.exec(line)
+        : /^(static )?(?:readonly )?(\w+)\??(?:<[^(]*>)?(?:\(|:)/.exec(line);
     if (member) {
       const isStatic = current.kind !== 'enum' && member[1] === 'static ';
       const name = current.kind === 'enum' ? member[1] : member[2];
