@@ -427,8 +427,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     defaultMethod: (name) => (/^init([A-Z]|$)/.test(name) ? initialiser : undefined),
     absent: new Set(DELEGATE_SELECTORS.map(jsName)),
     surface: iosSurface(IOS_VERSION),
-    // Core's own field on a view with a box shadow (core ui/styling/background.ios.js).
-    scriptFields: ['outerShadowContainerLayer'],
+    // Core's own fields on a native view, which it reads before it first sets them (core
+    // ui/styling/background.ios.js): a box shadow's container, borders and gradients.
+    scriptFields: ['outerShadowContainerLayer', 'borderLayer', 'gradientLayer', 'hasNonUniformBorder'],
   });
 
   /** The real path of a device path: only the app folder of the bundle exists. @param {string} path */
