@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeEach, describe, expect, test } from 'vitest';
 import { ROOT } from './android_build_layout';
 import { SHOP_CONFIG } from './shop_config';
+import { buildAndroidRelease } from './release_build';
 
 const STRINGS = 'App_Resources/Android/src/main/res/values/strings.xml';
 const STRAY = 'App_Resources/Android/src/main/res/values/ic_launcher_background.xml';
@@ -181,20 +182,9 @@ describe('files out of date', () => {
     ],
   ])('a release build with %s stops, saying what mends it', (_, change, message) => {
     setConfig(change);
-    const build = spawnSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules/webpack/bin/webpack.js'),
-        '--config',
-        join(ROOT, 'webpack.config.js'),
-        '--env=android',
-        '--env=production',
-        `--env=shopConfig=${join(project, 'shop.config.json')}`,
-      ],
-      { cwd: ROOT, encoding: 'utf8' },
-    );
+    const build = buildAndroidRelease(join(project, 'shop.config.json'));
     expect(build.status).not.toBe(0);
-    const out = build.stdout + build.stderr;
+    const out = build.output;
     expect(out).toMatch(message);
     expect(out).not.toContain('compiled successfully');
   });

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,9 +5,9 @@ import { afterAll, describe, expect, test } from 'vitest';
 import shopConfig from '../tools/shop_config.cjs';
 import { CART_PATH, HOME_PATH, SHOP_ORIGIN, shopPageUrl } from '../src/shop';
 import { SHOP_CONFIG } from './shop_config';
+import { buildAndroidRelease } from './release_build';
 
 const { checkShopConfig, originProblem, pathProblem, readShopConfig, swatchFrom } = shopConfig;
-const ROOT = join(__dirname, '..');
 const TEMP = mkdtempSync(join(tmpdir(), 'shop-config-'));
 let files = 0;
 
@@ -180,25 +179,6 @@ describe('the cart path', () => {
 
 test('a bad origin stops the release bundle build with what is wrong', () => {
   const file = withConfig({ origin: 'https://shop.example.com:8443/store' });
-  const build = () =>
-    execFileSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules/webpack/bin/webpack.js'),
-        '--config',
-        join(ROOT, 'webpack.config.js'),
-        '--env=android',
-        '--env=production',
-        `--env=shopConfig=${file}`,
-      ],
-      { cwd: ROOT, stdio: 'pipe', encoding: 'utf8' },
-    );
-  let output = '';
-  try {
-    build();
-  } catch (error) {
-    const failed = error as { stdout: string; stderr: string };
-    output = failed.stdout + failed.stderr;
-  }
+  const { output } = buildAndroidRelease(file);
   expect(output).toContain('origin "https://shop.example.com:8443/store" has a port');
 });
