@@ -227,7 +227,15 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
   const WEB_VIEW = 'android.webkit.WebView';
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
-    expect(screen('launch').views).toContain(SPLASH_IMAGE);
+    // The first screen makes no native view beyond the frame's, the page's, the safe area's,
+    // the white box's and the image: the box centres the image itself.
+    expect(screen('launch').views).toEqual([
+      'org.nativescript.widgets.ContentLayout',
+      'org.nativescript.widgets.GridLayout',
+      'org.nativescript.widgets.ContentLayout',
+      'org.nativescript.widgets.GridLayout',
+      SPLASH_IMAGE,
+    ]);
     expect(screen('launch').views).not.toContain(WEB_VIEW);
     expect(screen('shop page').fragments).toHaveLength(1);
     expect(screen('shop page').views).toContain(WEB_VIEW);

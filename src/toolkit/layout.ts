@@ -27,13 +27,15 @@ export class ColoredBox extends GridLayout {
   }
 }
 
-/** Centres its child horizontally and vertically. */
+/**
+ * Centres its child horizontally and vertically in the box it is placed in. Every box here
+ * lays out a child by its alignment, so no box of its own is needed: one native view less
+ * to make, measure and lay out on the first screen.
+ */
 export function center(child: View): View {
-  const box = new GridLayout();
   child.horizontalAlignment = 'center';
   child.verticalAlignment = 'middle';
-  box.addChild(child);
-  return box;
+  return child;
 }
 
 /** An image from the app's own assets, at its own size. */
