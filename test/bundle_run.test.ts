@@ -155,6 +155,13 @@ describe.each([...ANDROID_RUNS, 'ios', 'ios without scenes'] as const)(
       expect(loads(between(report, 'launched'))).toEqual(SHOP_LOADS);
       expect(loads(before(report, 'launched'))).toEqual([]);
     });
+
+    test('looks for no stylesheet on disk at launch: the app ships none', () => {
+      const lookedUp = runBundle(run)
+        .events.filter((e) => e.kind === 'file lookup')
+        .map((e) => String(e.path));
+      expect(lookedUp.filter((path) => path.endsWith('.css'))).toEqual([]);
+    });
   },
 );
 

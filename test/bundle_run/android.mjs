@@ -351,14 +351,18 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
       methods: {
         exists() {
           const disk = onDisk(this._path);
-          return this._path === FILES_DIR || (disk !== null && existsSync(disk));
+          const found = this._path === FILES_DIR || (disk !== null && existsSync(disk));
+          record.events.push({ kind: 'file lookup', path: this._path, found });
+          return found;
         },
         isDirectory() {
           return isDir(this._path);
         },
         isFile() {
           const disk = onDisk(this._path);
-          return disk !== null && existsSync(disk) && statSync(disk).isFile();
+          const found = disk !== null && existsSync(disk) && statSync(disk).isFile();
+          record.events.push({ kind: 'file lookup', path: this._path, found });
+          return found;
         },
         getPath() {
           return this._path;

@@ -193,11 +193,14 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
             const disk = onDisk(path);
             const exists = disk !== null && existsSync(disk);
             if (isDirectory) isDirectory.value = exists && statSync(/** @type {string} */ (disk)).isDirectory();
+            record.events.push({ kind: 'file lookup', path, found: exists });
             return exists;
           },
           fileExistsAtPath(/** @type {string} */ path) {
             const disk = onDisk(path);
-            return disk !== null && existsSync(disk);
+            const found = disk !== null && existsSync(disk);
+            record.events.push({ kind: 'file lookup', path, found });
+            return found;
           },
           // Every entry below the folder, relative to it, depth first (NSDirectoryEnumerator).
           enumeratorAtPath(/** @type {string} */ path) {

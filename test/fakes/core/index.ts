@@ -564,6 +564,17 @@ export class ApplicationCommon extends Observable {
   ios: iOSApplication | undefined = undefined;
   /** What the app handed to run(); the fake host starts it. */
   entry: NavigationEntry | null = null;
+  // Core names ./app.css until the app names another; an empty name loads none
+  // (application-common.js setCssFileName, style-scope.js loadCss).
+  private cssFile = './app.css';
+
+  setCssFileName(cssFileName: string): void {
+    this.cssFile = cssFileName;
+  }
+
+  getCssFileName(): string {
+    return this.cssFile;
+  }
 
   run(entry: NavigationEntry): void {
     this.entry = entry;
