@@ -241,6 +241,8 @@ const spread = (values) => ({ median: median(values), min: Math.min(...values), 
 function firstScreen(platform, dir) {
   const out = run(process.execPath, [
     '--experimental-vm-modules',
+    // The run collects the stand-in's own garbage before it starts the clock.
+    '--expose-gc',
     '--no-warnings',
     RUNNER,
     platform,

@@ -43,6 +43,8 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
 
   // Time to first screen, in this process: the bundle's modules compiled and evaluated, the
   // activity created, started and resumed with its views in the window.
+  // Started with --expose-gc (the benchmark), the stand-in's own garbage goes before the clock starts.
+  if (typeof globalThis.gc === 'function') globalThis.gc();
   const start = performance.now();
   await host.run(host.mainFile());
   const Activity = android.universe.extended.get(ACTIVITY_CLASS);

@@ -72,6 +72,8 @@ export async function driveIos({
       },
     });
     ios.network.online = online;
+    // Started with --expose-gc (the benchmark), the stand-in's own garbage goes before the clock starts.
+    if (typeof globalThis.gc === 'function') globalThis.gc();
     const start = performance.now();
     await host.run(host.mainFile());
     return { host, ios, uikit: ios.uikit, start };
