@@ -269,12 +269,17 @@ function firstScreenTimes() {
       for (const variant of VARIANTS) ms[variant.name].push(firstScreen(platform, variant.dir(platform)));
     }
     const ratio = (/** @type {string} */ to) => spread(ms.lean.map((lean, i) => lean / ms[to][i]));
+    // The machine's load only ever adds time, so each build's fastest run is the nearest to
+    // its own work; their ratio moves far less between runs than the per-round median does.
+    const fastest = (/** @type {string} */ to) => Math.min(...ms.lean) / Math.min(...ms[to]);
     return {
       platform,
       rounds: FIRST_SCREEN_ROUNDS,
       ms: Object.fromEntries(Object.entries(ms).map(([name, values]) => [name, { ...spread(values), values }])),
       leanToFull: ratio('full'),
       leanToTemplate: ratio('template'),
+      leanToFullFastest: fastest('full'),
+      leanToTemplateFastest: fastest('template'),
     };
   });
 }
@@ -396,8 +401,9 @@ out.push(
       template: withRange(t.ms.template, 1),
       'lean ÷ full': withRange(t.leanToFull, 2),
       'lean ÷ template': withRange(t.leanToTemplate, 2),
+      'fastest runs: lean ÷ full, ÷ template': `${t.leanToFullFastest.toFixed(2)}, ${t.leanToTemplateFastest.toFixed(2)}`,
     })),
-    ['platform', 'lean', 'full', 'template', 'lean ÷ full', 'lean ÷ template'],
+    ['platform', 'lean', 'full', 'template', 'lean ÷ full', 'lean ÷ template', 'fastest runs: lean ÷ full, ÷ template'],
   ),
 );
 out.push('');
