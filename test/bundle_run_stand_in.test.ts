@@ -1,5 +1,9 @@
 // The bundle run's stand-ins are only as strict as what they refuse: here each kind of fault
 // they must catch, on the surface @nativescript/types-android and @nativescript/types-ios declare.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { androidSurface } from './bundle_run/android_typings.mjs';
 import { iosSurface, isIosGlobal } from './bundle_run/ios_typings.mjs';
@@ -100,4 +104,25 @@ describe('the strict iOS stand-in', () => {
       'not an iOS API at level 14: WKWebView#setMicrophoneCaptureStateCompletionHandler (since 15)',
     ]);
   });
+});
+
+describe('the bundle run', () => {
+  test.each(['android', 'ios'])(
+    'on %s reports a bundle that cannot load as a fault, not as an empty run',
+    (platform) => {
+      const dir = mkdtempSync(join(tmpdir(), 'broken-bundle-'));
+      try {
+        writeFileSync(join(dir, 'bundle.mjs'), 'export const shop = ;\n');
+        const run = spawnSync(
+          process.execPath,
+          ['--experimental-vm-modules', '--no-warnings', join(__dirname, 'bundle_run', 'run.mjs'), platform, dir],
+          { encoding: 'utf8' },
+        );
+        const report = JSON.parse(run.stdout) as { faults: string[] };
+        expect(report.faults).toEqual([expect.stringMatching(/^the run stopped: SyntaxError: Unexpected token/)]);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -21,10 +21,18 @@ export const LINKED_PAGE_PATH = '/product/teapot/';
 const PRODUCT_PATH = '/product/blue-mug/';
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
- * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come.
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean, clock: import('./first_screen_clock.mjs').FirstScreenClock }} options
+ * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come,
+ * by `clock`.
  */
-export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissing = false, untilFirstScreen = false }) {
+export async function driveAndroid({
+  record,
+  makeHost,
+  shopOrigin,
+  webViewMissing = false,
+  untilFirstScreen = false,
+  clock,
+}) {
   const host = makeHost({}, `${FILES_DIR}/app`);
   const android = androidUniverse(host, record, { webViewMissing });
   Object.assign(host.global, android.globals, {
@@ -43,9 +51,7 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
 
   // Time to first screen, in this process: the bundle's modules compiled and evaluated, the
   // activity created, started and resumed with its views in the window.
-  // Started with --expose-gc (the benchmark), the stand-in's own garbage goes before the clock starts.
-  if (typeof globalThis.gc === 'function') globalThis.gc();
-  const start = performance.now();
+  await clock.start();
   await host.run(host.mainFile());
   const Activity = android.universe.extended.get(ACTIVITY_CLASS);
   if (!Activity) {
@@ -70,10 +76,10 @@ export async function driveAndroid({ record, makeHost, shopOrigin, webViewMissin
   await host.step('activity onCreate', () => activity.onCreate(null));
   await host.step('activity onStart', () => activity.onStart());
   await resume();
-  const firstScreenMs = performance.now() - start;
+  await clock.stop();
   mark(record, 'launched');
   record.events.push({ kind: 'screen', name: 'launch', ...screen(activity) });
-  if (untilFirstScreen) return { ...report(host, record, android), firstScreenMs };
+  if (untilFirstScreen) return { ...report(host, record, android), firstScreenMs: clock.ms };
   await host.advance(SPLASH_WAIT_MS);
   mark(record, 'splash timer');
   await host.advance(500);

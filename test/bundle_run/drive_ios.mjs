@@ -23,10 +23,11 @@ export const LINKED_PAGE_PATH = '/product/teapot/';
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean, clock: import('./first_screen_clock.mjs').FirstScreenClock }} options
  * `infoPlist` is the Info.plist the app is built with (the project's own unless given);
  * with `webViewMissing` WKWebView cannot be made, and the run ends on the shop page;
- * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come.
+ * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come,
+ * by `clock` (the first process's).
  */
 export async function driveIos({
   record,
@@ -36,6 +37,7 @@ export async function driveIos({
   shopOrigin,
   webViewMissing = false,
   untilFirstScreen = false,
+  clock,
 }) {
   /** @type {import('./host.mjs').Host[]} */
   const hosts = [];
@@ -72,11 +74,10 @@ export async function driveIos({
       },
     });
     ios.network.online = online;
-    // Started with --expose-gc (the benchmark), the stand-in's own garbage goes before the clock starts.
-    if (typeof globalThis.gc === 'function') globalThis.gc();
-    const start = performance.now();
+    // The clock runs once, from the first process's bundle to its first screen.
+    await clock.start();
     await host.run(host.mainFile());
-    return { host, ios, uikit: ios.uikit, start };
+    return { host, ios, uikit: ios.uikit };
   }
 
   /**
@@ -106,10 +107,10 @@ export async function driveIos({
   await launch(first);
   // Time to first screen, in this process: the bundle compiled and evaluated, UIKit's launch up
   // to the app active with its window on screen.
-  const firstScreenMs = performance.now() - first.start;
+  await clock.stop();
   record.events.push({ kind: 'mark', name: 'launched' });
   record.events.push({ kind: 'screen', name: 'launch', ...screen(ios) });
-  if (untilFirstScreen) return { ...report(), firstScreenMs };
+  if (untilFirstScreen) return { ...report(), firstScreenMs: clock.ms };
   await host.advance(SPLASH_WAIT_MS);
   record.events.push({ kind: 'mark', name: 'splash timer' });
   await host.advance(SETTLE_MS);
