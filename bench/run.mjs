@@ -13,6 +13,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.mjs';
 import { GROWTH_PERCENT, growth } from './growth.mjs';
+import { timeShares } from './time_shares.mjs';
 
 /**
  * @typedef {{ name: string, env: string[], dir: (platform: string) => string, project?: string }} Variant
@@ -36,6 +37,8 @@ const PLATFORMS = ['android', 'ios'];
 // Fresh processes per bundle for the time to first screen, taken in turns so that the
 // machine's noise falls on every variant alike.
 const FIRST_SCREEN_ROUNDS = 21;
+// Profiled first screens per build, for where the time goes.
+const PROFILE_ROUNDS = 5;
 const RUNNER = join(ROOT, 'test', 'bundle_run', 'run.mjs');
 const TEMPLATE_PACKAGE = '@nativescript/template-blank-ts';
 const TEMPLATE_DIR = mkdtempSync(join(tmpdir(), 'bench-template-'));
@@ -235,10 +238,11 @@ const spread = (values) => ({ median: median(values), min: Math.min(...values), 
 
 /**
  * One first screen of a release bundle on the stand-in, in a fresh process: ms from loading
- * the bundle to the first screen shown (see test/bundle_run/drive_*.mjs).
- * @param {string} platform @param {string} dir
+ * the bundle to the first screen shown (see test/bundle_run/first_screen_clock.mjs), with
+ * V8's CPU profile of it written to `profile` when given.
+ * @param {string} platform @param {string} dir @param {string} [profile]
  */
-function firstScreen(platform, dir) {
+function firstScreen(platform, dir, profile) {
   const out = run(process.execPath, [
     '--experimental-vm-modules',
     // The run collects the stand-in's own garbage before it starts the clock.
@@ -248,6 +252,7 @@ function firstScreen(platform, dir) {
     platform,
     dir,
     '--first-screen',
+    ...(profile ? [`--profile=${profile}`] : []),
   ]);
   const report = JSON.parse(out);
   if (report.faults.length)
@@ -282,6 +287,43 @@ function firstScreenTimes() {
       leanToTemplateFastest: fastest('template'),
     };
   });
+}
+
+/**
+ * Where each build's first screen spends its time, from profiled runs taken in turns (the
+ * profiler slows every run alike, so these are shares, not times to quote): in the bundle, in
+ * the stand-in or elsewhere; and the lean bundle's own time against the full one's, per round.
+ */
+function firstScreenShares() {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profiles-'));
+  try {
+    return PLATFORMS.map((platform) => {
+      /** @type {Record<string, import('./time_shares.mjs').TimeShares[]>} */
+      const shares = Object.fromEntries(VARIANTS.map((v) => [v.name, []]));
+      for (let round = 0; round < PROFILE_ROUNDS; round++) {
+        for (const variant of VARIANTS) {
+          const file = join(dir, `${platform}-${variant.name}-${round}.cpuprofile`);
+          firstScreen(platform, variant.dir(platform), file);
+          shares[variant.name].push(timeShares(JSON.parse(readFileSync(file, 'utf8'))));
+        }
+      }
+      /** @param {string} name @param {keyof import('./time_shares.mjs').TimeShares} part */
+      const of = (name, part) => spread(shares[name].map((s) => s[part]));
+      return {
+        platform,
+        rounds: PROFILE_ROUNDS,
+        ms: Object.fromEntries(
+          VARIANTS.map((v) => [
+            v.name,
+            { bundle: of(v.name, 'bundle'), standIn: of(v.name, 'standIn'), other: of(v.name, 'other') },
+          ]),
+        ),
+        bundleLeanToFull: spread(shares.lean.map((s, i) => s.bundle / shares.full[i].bundle)),
+      };
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The commit the run measured, and whether the tree had changes beside it. */
@@ -335,11 +377,14 @@ const templateVersion = layOutTemplate();
 const builds = [];
 /** @type {ReturnType<typeof firstScreenTimes>} */
 let screens;
+/** @type {ReturnType<typeof firstScreenShares>} */
+let shares;
 try {
   for (const platform of PLATFORMS) {
     for (const variant of VARIANTS) builds.push(measureBuild(platform, variant));
   }
   screens = firstScreenTimes();
+  shares = firstScreenShares();
 } finally {
   // The template's builds are measured by now; its folder goes.
   rmSync(TEMPLATE_DIR, { recursive: true, force: true });
@@ -407,6 +452,24 @@ out.push(
   ),
 );
 out.push('');
+out.push(
+  `Where the first screen's time goes (V8's CPU profile, ms, median (min–max) of ${PROFILE_ROUNDS} profiled runs each, taken in turns): in the bundle (core, the app and V8 compiling them), in the stand-in of the platform, elsewhere (GC, Node)`,
+);
+out.push(
+  table(
+    shares.flatMap((t) =>
+      VARIANTS.map((v) => ({
+        build: `${t.platform} ${v.name}`,
+        bundle: withRange(t.ms[v.name].bundle, 1),
+        'stand-in': withRange(t.ms[v.name].standIn, 1),
+        elsewhere: withRange(t.ms[v.name].other, 1),
+        "bundle's time, lean ÷ full": v.name === 'lean' ? withRange(t.bundleLeanToFull, 2) : '',
+      })),
+    ),
+    ['build', 'bundle', 'stand-in', 'elsewhere', "bundle's time, lean ÷ full"],
+  ),
+);
+out.push('');
 out.push("App's own code (modules under src/, minified)");
 out.push(
   table(
@@ -470,6 +533,7 @@ const result = {
   template: { package: TEMPLATE_PACKAGE, version: templateVersion },
   builds: builds.map(({ files, ...b }) => ({ ...b, files: files.map(({ file, raw, gzip }) => ({ file, raw, gzip })) })),
   firstScreen: screens,
+  firstScreenShares: shares,
   startupWork: work,
   comparedWith: last ? { file: last.file, commit: last.result.commit, larger: grown } : null,
 };
