@@ -4,7 +4,7 @@
 // from its folder as the runtime's loader does, a virtual clock for timers, and a record
 // of everything that went wrong. Runs in a child process started with
 // --experimental-vm-modules.
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import vm from 'node:vm';
 
@@ -196,12 +196,8 @@ export class Host {
   mainFile() {
     const main = String(this.packageJson.main);
     for (const candidate of [main, `${main}.mjs`, `${main}.js`]) {
-      try {
-        readFileSync(join(this.appDir, candidate));
-        return candidate;
-      } catch {
-        // next candidate
-      }
+      // Looked up, not read: the loader reads it once, when it loads it.
+      if (statSync(join(this.appDir, candidate), { throwIfNoEntry: false })?.isFile()) return candidate;
     }
     throw new Error(`The package's main module "${main}" is not in ${this.appDir}`);
   }
