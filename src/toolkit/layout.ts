@@ -29,7 +29,7 @@ export class ColoredBox extends GridLayout {
 
 /**
  * Centres its child horizontally and vertically in the box it is placed in. Every box here
- * lays out a child by its alignment, so no box of its own is needed: one native view less
+ * lays out a child by its alignment, so no box of its own is needed: one native view fewer
  * to make, measure and lay out on the first screen.
  */
 export function center(child: View): View {
