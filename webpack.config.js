@@ -147,6 +147,26 @@ module.exports = (env) => {
       // Cut in release: the inspector entry, which both runtimes load only in debuggable builds.
       if (env.production) config.entryPoints.delete(INSPECTOR_ENTRY);
 
+      // Release: one module scope. The entries go in as one module that imports them in their
+      // order, and everything goes in one chunk (no vendor chunk), so that webpack can join
+      // every module into one scope: no module wrappers and no export getters to run at
+      // start-up, and fewer bytes.
+      if (env.production) {
+        const imports = bundle.values().map((entry) => `import ${JSON.stringify(entry)};`);
+        bundle.clear();
+        bundle.add(`data:text/javascript,${encodeURIComponent(imports.join('\n'))}`);
+        // Its requests resolve as the entries did, with extensions and platform suffixes.
+        config.module.rule('release_entry').set('scheme', 'data').resolve.set('fullySpecified', false);
+        // As entries they always ran. Imported, a module that core's package.json does not list
+        // as having side effects (the activity module) would be dropped.
+        config.module
+          .rule('release_entry_imports')
+          .set('issuer', /^data:text\/javascript,/)
+          .set('sideEffects', true);
+        config.optimization.set('splitChunks', false);
+        if (!env.nativescriptLibPath) config.devtool('hidden-source-map');
+      }
+
       // Cut: css-tree (and its source-map generator) for the small rework parser; the app
       // loads no style sheets. Set here, because nativescript.config.ts is read only when the
       // CLI drives the build.

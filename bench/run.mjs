@@ -11,7 +11,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.mjs';
+import { appCodeSize, emittedFiles, moduleSizes, sourceMapOf } from '../tools/bundle_report.mjs';
 import { GROWTH_PERCENT, growth } from './growth.mjs';
 import { timeShares } from './time_shares.mjs';
 
@@ -163,11 +163,11 @@ function groupOf(stats, id) {
  * @returns {(id: string) => { by: string, via: string }}
  */
 function importers(stats) {
-  const byName = new Map(stats.modules.map((m) => [m.name, m]));
+  // Modules webpack joined into another are listed inside it, each with its own importers.
+  const all = stats.modules.flatMap((m) => [m, ...(m.modules ?? [])]);
+  const byName = new Map(all.map((m) => [m.name, m]));
   return (id) => {
-    const module =
-      stats.modules.find((m) => stripConcat(m.name) === id) ??
-      stats.modules.find((m) => m.modules?.some((inner) => inner.name === id));
+    const module = stats.modules.find((m) => stripConcat(m.name) === id) ?? all.find((m) => m.name === id);
     if (!module) return { by: '?', via: '?' };
     /**
      * @param {StatsModule} m
@@ -208,13 +208,22 @@ function measureBuild(platform, variant) {
   const files = emittedFiles(dir).map(({ file, path, raw, gzip }) => ({ file, path, raw, gzip }));
   const total = files.reduce((t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip }), { raw: 0, gzip: 0 });
   const app = appCodeSize(dir);
-  const vendorFile = files.find((f) => f.file.startsWith('vendor'));
+  // Core's default build keeps the vendor modules in a chunk of their own; the lean build joins
+  // every module into the bundle's one scope, and its source map tells them apart.
+  const vendorFile = files.find((f) => f.file.startsWith('vendor')) ?? files.find((f) => f.file === 'bundle.mjs');
+  const oneScope = vendorFile !== undefined && sourceMapOf(vendorFile.path) !== null;
   const who = importers(stats);
   const vendorTop = vendorFile
     ? [...moduleSizes(vendorFile.path)]
+        .filter(([id]) => id.startsWith('./node_modules/'))
         .sort((a, b) => b[1] - a[1])
         .slice(0, 10)
-        .map(([id, bytes]) => ({ module: shortName(id), bytes, joined: groupOf(stats, id), ...who(stripConcat(id)) }))
+        .map(([id, bytes]) => ({
+          module: shortName(id),
+          bytes,
+          joined: oneScope ? [] : groupOf(stats, id),
+          ...who(stripConcat(id)),
+        }))
     : [];
   return {
     platform,

@@ -16,8 +16,11 @@ import {
 } from 'node:fs';
 import { EOL, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as acorn from 'acorn';
 import * as ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+// Plain JavaScript, shared with the benchmark.
+import { moduleAt, sourceMapOf } from '../tools/bundle_report.mjs';
 
 /**
  * What Android must see of the app's own code: each Java subclass (by its class name) or
@@ -137,8 +140,14 @@ function parseBindingLine(line: string): ParsedBinding {
   return { base, file, name, methods: list(methods), javaName, interfaces: list(interfaces) };
 }
 
-/** Lays the bundle out as the Android build does and runs the runtime's parser on it. */
-function runBindingParser(work: string): { bindings: ParsedBinding[]; status: number | null; output: string } {
+/**
+ * Lays the bundle out as the Android build does and runs the runtime's parser on it.
+ * `prepare` may rewrite the laid-out app folder first.
+ */
+function runBindingParser(
+  work: string,
+  prepare: (appDir: string) => void = () => {},
+): { bindings: ParsedBinding[]; status: number | null; output: string } {
   const buildTools = join(work, 'build-tools');
   const assets = join(work, 'app/src/main/assets');
   const appDir = join(assets, 'app');
@@ -148,6 +157,7 @@ function runBindingParser(work: string): { bindings: ParsedBinding[]; status: nu
   cpSync(join(RUNTIME, 'build-tools/jsparser/js_parser.js'), join(buildTools, 'jsparser/js_parser.js'));
   cpSync(join(RUNTIME, 'app/src/main/assets/internal/ts_helpers.js'), join(assets, 'internal/ts_helpers.js'));
   cpSync(BUNDLE, appDir, { recursive: true });
+  prepare(appDir);
   writeFileSync(join(buildTools, 'sbg-input-file.txt'), appDir + EOL);
   writeFileSync(join(buildTools, 'sbg-js-parsed-files.txt'), jsFilesOf(appDir).join(EOL) + EOL);
   writeFileSync(join(buildTools, 'sbg-interface-names.txt'), javaInterfaceNames().join(EOL) + EOL);
@@ -238,11 +248,25 @@ describe('the binding generator on the Android release bundle', () => {
 
   test('runs to the end and reports no error in the app code', () => {
     expect(parsed.status, parsed.output).toBe(0);
-    // NativeScript core's own files draw a few non-fatal complaints (its `__extends` helpers);
-    // those are core's, and the build goes on past them.
-    const appFile = parsed.bindings.find((b) => b.name === APP_BINDINGS[0].name)?.file;
-    const errors = parsed.output.split(/\r?\n/).filter((l) => /error/i.test(l));
-    expect(errors.filter((l) => !/File=[^ ]+ line=/.test(l) || l.includes(`File=${appFile}.`))).toEqual([]);
+    // NativeScript core's own code draws a few non-fatal complaints (its `__extends` helpers),
+    // and the build goes on past them. The bundle is one line of one scope, so the parser
+    // runs once more on a copy with each top-level statement on a line of its own: the line
+    // of a complaint gives its statement, and the source map the module it comes from.
+    const bundle = join(BUNDLE, 'bundle.mjs');
+    const code = readFileSync(bundle, 'utf8');
+    const statements = acorn.parse(code, { ecmaVersion: 'latest', sourceType: 'module' }).body;
+    const split = runBindingParser(mkdtempSync(join(work, 'split-')), (appDir) => {
+      writeFileSync(join(appDir, 'bundle.mjs'), statements.map((n) => code.slice(n.start, n.end)).join('\n'));
+    });
+    const map = sourceMapOf(bundle);
+    if (!map) throw new Error(`No source map beside ${bundle}`);
+    const complaints = split.output.split(/\r?\n/).filter((l) => /error/i.test(l));
+    const from = complaints.map((l) => {
+      const line = /File=bundle\.mjs line=(\d+)/.exec(l);
+      return line ? moduleAt(map, statements[Number(line[1]) - 1].start) : l;
+    });
+    expect(complaints.length).toBe(parsed.output.split(/\r?\n/).filter((l) => /error/i.test(l)).length);
+    expect(from.filter((m) => !m?.startsWith('./node_modules/'))).toEqual([]);
   });
 
   test.each(APP_BINDINGS.map((b) => [b.name || `an implementation of ${b.base}`, b] as const))(

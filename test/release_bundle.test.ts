@@ -3,7 +3,7 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 // Plain JavaScript, shared with the benchmark.
-import { appCodeSize, emittedFiles } from '../tools/bundle_report.mjs';
+import { appCodeSize, emittedFiles, moduleSizes } from '../tools/bundle_report.mjs';
 
 const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -60,8 +60,11 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
 
   test('carries no inspector entry, no UI barrel, no XML builder and none of the parsers it cut', () => {
     const files = emittedFiles(dist(platform)).map((f) => f.file);
-    expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs', 'vendor.mjs']);
-    const code = builtCode(platform);
+    // One chunk: every module is joined into one scope; the source map beside it tells them apart.
+    expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs']);
+    const modules = [...moduleSizes(join(dist(platform), 'bundle.mjs')).keys()];
+    expect(modules).toContain(`./node_modules/@nativescript/core/ui/frame/index.${platform}.js`);
+    expect(modules).toContain('./src/main.ts');
     for (const gone of [
       '@nativescript/core/ui/index.js',
       'css-tree',
@@ -74,7 +77,10 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
       '@nativescript/core/ui/label/',
       '@nativescript/core/ui/text-base/',
     ]) {
-      expect(code, gone).not.toContain(`node_modules/${gone}`);
+      expect(
+        modules.filter((id) => id.includes(`node_modules/${gone}`)),
+        gone,
+      ).toEqual([]);
     }
   });
 

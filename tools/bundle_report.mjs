@@ -66,12 +66,108 @@ export function emittedFiles(dir) {
   return files;
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
 /**
- * Module id to minified size in bytes, for one emitted file.
+ * The numbers of one segment of a source map's mappings (base64 VLQ, as the Source Map v3
+ * format has them).
+ * @param {string} segment
+ * @returns {number[]}
+ */
+function vlqDecode(segment) {
+  /** @type {number[]} */
+  const values = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = BASE64.indexOf(char);
+    if (digit < 0) throw new Error(`not a base64 VLQ digit: ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/**
+ * Where each piece of an emitted file comes from, by the source map webpack writes beside it
+ * in builds outside the CLI (hidden-source-map: the bundle does not name it). Release builds
+ * join every module into one scope, so this is what still tells the modules apart.
+ * `pieces` are [offset in the file, module id or null for webpack's own code], in order.
+ * @param {string} path
+ * @returns {{ pieces: [number, string | null][], length: number } | null} null without a map
+ */
+export function sourceMapOf(path) {
+  /** @type {{ sources: string[], mappings: string }} */
+  let map;
+  try {
+    map = JSON.parse(readFileSync(`${path}.map`, 'utf8'));
+  } catch {
+    return null;
+  }
+  const code = readFileSync(path, 'utf8');
+  // webpack://<project>/./src/app.ts and the like, as the module ids read.
+  const ids = map.sources.map((s) => s.replace(/^webpack:\/\/[^/]*\//, ''));
+  const lineStarts = [0];
+  for (let i = 0; i < code.length; i++) if (code[i] === '\n') lineStarts.push(i + 1);
+  /** @type {[number, string | null][]} */
+  const pieces = [];
+  let source = 0;
+  map.mappings.split(';').forEach((line, index) => {
+    let column = 0;
+    for (const segment of line.split(',')) {
+      if (!segment) continue;
+      const values = vlqDecode(segment);
+      column += values[0];
+      // The source index is relative to the segment before, across lines.
+      if (values.length >= 4) source += values[1];
+      pieces.push([lineStarts[index] + column, values.length >= 4 ? ids[source] : null]);
+    }
+  });
+  return { pieces, length: code.length };
+}
+
+/**
+ * The module a position of an emitted file comes from, by its source map.
+ * @param {NonNullable<ReturnType<typeof sourceMapOf>>} map @param {number} offset
+ * @returns {string | null}
+ */
+export function moduleAt(map, offset) {
+  let low = 0;
+  let high = map.pieces.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (map.pieces[mid][0] <= offset) {
+      found = mid;
+      low = mid + 1;
+    } else high = mid - 1;
+  }
+  return found < 0 ? null : map.pieces[found][1];
+}
+
+/**
+ * Module id to minified size in bytes, for one emitted file: by its source map when it has
+ * one (webpack's own code as `(webpack)`), else by webpack's module object.
  * @param {string} path
  * @returns {Map<string, number>}
  */
 export function moduleSizes(path) {
+  const map = sourceMapOf(path);
+  if (map) {
+    /** @type {Map<string, number>} */
+    const sizes = new Map();
+    map.pieces.forEach(([offset, id], i) => {
+      const end = i + 1 < map.pieces.length ? map.pieces[i + 1][0] : map.length;
+      const key = id ?? '(webpack)';
+      sizes.set(key, (sizes.get(key) ?? 0) + end - offset);
+    });
+    return sizes;
+  }
   const source = readFileSync(path, 'utf8');
   const program = parse(source, { ecmaVersion: 'latest', sourceType: 'module' });
   /** @type {Map<string, number>} */
@@ -308,6 +404,29 @@ export function moduleLookups(dir) {
     }
     /** @type {Set<AnyNode>} */
     const inFactory = new Set();
+    /**
+     * Core's registry, a global require and import(), wherever they sit.
+     * @param {AnyNode} node @param {string} id @param {string | null} requireName
+     */
+    const registryLookups = (node, id, requireName) => {
+      if (node.type === 'ImportExpression') note('import()', node.source, id, file);
+      if (node.type !== 'CallExpression') return;
+      const { callee } = node;
+      const name = calleeName(callee);
+      const registered = literal(node.arguments[0]);
+      if (name === 'registerModule' && registered !== null) provided.registry.add(registered);
+      if (name === 'loadModule' || name === 'moduleExists') note(name, node.arguments[0], id, file);
+      if (callee.type === 'Identifier' && callee.name === 'require' && callee.name !== requireName)
+        note('require', node.arguments[0], id, file);
+      if (
+        callee.type === 'MemberExpression' &&
+        calleeName(callee) === 'require' &&
+        callee.object.type === 'Identifier' &&
+        /^(global|globalThis)$/.test(callee.object.name)
+      ) {
+        note('require', node.arguments[0], id, file);
+      }
+    };
     for (const { id, fn } of factories) {
       const requireParam = fn.params[2];
       const requireName = requireParam?.type === 'Identifier' ? requireParam.name : null;
@@ -316,27 +435,14 @@ export function moduleLookups(dir) {
       // still reach the parameter are webpack's require.
       const requireCalls = requireName ? new Set(unshadowedCalls(fn.body, requireName)) : new Set();
       for (const node of walk(fn.body)) {
-        if (node.type === 'ImportExpression') note('import()', node.source, id, file);
-        if (node.type !== 'CallExpression') continue;
-        const { callee } = node;
-        if (requireCalls.has(node)) note('webpack require', node.arguments[0], id, file);
-        const name = calleeName(callee);
-        const registered = literal(node.arguments[0]);
-        if (name === 'registerModule' && registered !== null) provided.registry.add(registered);
-        if (name === 'loadModule' || name === 'moduleExists') note(name, node.arguments[0], id, file);
-        if (callee.type === 'Identifier' && callee.name === 'require' && callee.name !== requireName)
-          note('require', node.arguments[0], id, file);
-        if (
-          callee.type === 'MemberExpression' &&
-          calleeName(callee) === 'require' &&
-          callee.object.type === 'Identifier' &&
-          /^(global|globalThis)$/.test(callee.object.name)
-        ) {
-          note('require', node.arguments[0], id, file);
-        }
+        if (requireCalls.has(node))
+          note('webpack require', /** @type {CallExpression} */ (node).arguments[0], id, file);
+        registryLookups(node, id, requireName);
       }
     }
-    // Outside the factories: the file's own start-up code.
+    // Outside the factories: the file's own start-up code and, in a build joined into one
+    // scope, every module's code, each told by the source map.
+    const map = sourceMapOf(path);
     for (const node of walk(program)) {
       if (inFactory.has(node)) continue;
       if (
@@ -345,7 +451,7 @@ export function moduleLookups(dir) {
         node.callee.name === '__webpack_exec__'
       )
         note('webpack require', node.arguments[0], '(file)', file);
-      if (node.type === 'ImportExpression') note('import()', node.source, '(file)', file);
+      registryLookups(node, (map && moduleAt(map, node.start)) ?? '(file)', null);
     }
   }
   return { provided, named, computed };
