@@ -145,7 +145,9 @@ function build(platform, variant) {
 const stripConcat = (name) => name?.replace(/ \+ \d+ modules?$/, '') ?? '';
 // The template's modules are named by the real path of our node_modules, seen from its folder.
 /** @param {string | undefined} name */
-const shortName = (name) => stripConcat(name).replace(/^(\.\.\/)*([^ ]*\/)?node_modules\//, '');
+const shortName = (name) =>
+  // The release build's one entry module, made of the default entries.
+  name?.startsWith('data:') ? '(entry)' : stripConcat(name).replace(/^(\.\.\/)*([^ ]*\/)?node_modules\//, '');
 
 /**
  * Every module webpack joined into the group whose first module is `id`, or just `id`.
