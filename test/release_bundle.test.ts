@@ -1,5 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, test } from 'vitest';
 // Plain JavaScript, shared with the benchmark.
@@ -97,6 +99,59 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
   ])('has a stand-in in place of %s', (_cut, words) => {
     expect(builtCode(platform)).toContain(words);
   });
+});
+
+// The NativeScript CLI builds with its own library path, into the native project; the tests
+// build without it, into dist/ with a source map beside the bundle. The bundle must not differ.
+const CLI_LIB = join(__dirname, '..', 'node_modules', 'nativescript', 'lib', 'nativescript-cli-lib.js');
+const CLI_BUILD_TIMEOUT_MS = 120_000;
+
+/** The first file called `name` below `dir`. */
+function findFile(dir: string, name: string): string | null {
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) {
+      const found = findFile(path, name);
+      if (found) return found;
+    } else if (entry === name) return path;
+  }
+  return null;
+}
+
+describe.each(PLATFORMS)('the %s release bundle as the CLI builds it', (platform) => {
+  test(
+    'is byte for byte the bundle the tests run, with no source map beside it',
+    () => {
+      const out = mkdtempSync(join(tmpdir(), 'cli-build-'));
+      try {
+        const build = spawnSync(
+          process.execPath,
+          [
+            join(__dirname, '..', 'node_modules', 'webpack', 'bin', 'webpack.js'),
+            '--config',
+            'webpack.config.js',
+            `--env=${platform}`,
+            '--env=production',
+            `--env=nativescriptLibPath=${CLI_LIB}`,
+            `--env=buildPath=${out}`,
+          ],
+          { cwd: join(__dirname, '..'), encoding: 'utf8' },
+        );
+        expect(build.status, build.stdout + build.stderr).toBe(0);
+        const bundle = findFile(out, 'bundle.mjs');
+        if (!bundle) throw new Error(`The CLI build wrote no bundle.mjs below ${out}`);
+        const appDir = dirname(bundle);
+        const files = readdirSync(appDir).filter((name) => /\.m?js(\.map)?$/.test(name));
+        expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs']);
+        for (const file of files) {
+          expect(readFileSync(join(appDir, file)).equals(readFileSync(join(dist(platform), file))), file).toBe(true);
+        }
+      } finally {
+        rmSync(out, { recursive: true, force: true });
+      }
+    },
+    CLI_BUILD_TIMEOUT_MS,
+  );
 });
 
 // Core's UI barrel sets these globals; the lean build has no barrel, so the app must not use them.
