@@ -180,6 +180,9 @@ module.exports = (env) => {
           .plugin(`NormalModuleReplacementPlugin|${standIn}`)
           .use(NormalModuleReplacementPlugin, [replaced, path.join(STAND_INS, standIn)]);
       }
+      // The stand-ins share their error through this name: their own relative imports would
+      // resolve from the folder of the module each replaces.
+      config.resolve.alias.set('lean-stand-ins', STAND_INS);
       for (const [name, standIn] of REPLACED_PACKAGES) {
         config.resolve.alias.set(`${name}$`, path.join(STAND_INS, standIn));
       }

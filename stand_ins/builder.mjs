@@ -1,7 +1,6 @@
 // Lean build: stands in for @nativescript/core/ui/builder. The app builds every screen in
 // code and hands core only `create` entries; XML pages, templates and modules looked up by
-// name are not in this build. Self-contained: webpack resolves a stand-in's imports from the
-// folder of the module it replaces.
+// name are not in this build.
 
 /**
  * @typedef {import('@nativescript/core/ui/frame/frame-interfaces').ViewEntry} ViewEntry
@@ -9,16 +8,11 @@
  * @typedef {import('@nativescript/core/ui/core/view').Template} Template
  */
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: the XML and component builder is left out ` +
-    'because the app builds its views in code (build with --env=full to have it)';
-  console.error(message);
-  return new Error(message);
-}
+const { notInThisBuild } = leftOut(
+  'the XML and component builder is left out because the app builds its views in code (build with --env=full to have it)',
+);
 
 export class Builder {
   /** @param {ViewEntry | undefined} entry */

@@ -1,17 +1,11 @@
 // Lean build: stands in for @nativescript/core/ui/styling/css-animation-parser, which reads
 // `animation` declarations and `@keyframes` rules of CSS. The app has no CSS.
-// Self-contained: webpack resolves a stand-in's imports from the folder of the module it replaces.
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: CSS animation parsing is left out ` +
-    'because the app has no CSS (build with --env=full to have it)';
-  console.error(message);
-  return new Error(message);
-}
+const { notInThisBuild } = leftOut(
+  'CSS animation parsing is left out because the app has no CSS (build with --env=full to have it)',
+);
 
 export class CssAnimationParser {
   static keyframeAnimationsFromCSSDeclarations() {

@@ -1,9 +1,8 @@
 // Lean build: stands in for @nativescript/core/css/lib/parse, the small rework parser core
 // reads style sheets with. The app loads no style sheet and sets no CSS, so core never has
-// CSS text to parse. Self-contained: webpack resolves a stand-in's imports from the folder of
-// the module it replaces.
+// CSS text to parse.
 
-const MARK = 'lean build:';
+import { MARK } from 'lean-stand-ins/left_out.mjs';
 
 /** @param {string} css @param {{ source?: string }} [options] */
 export function parse(css, options) {

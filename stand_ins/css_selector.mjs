@@ -1,19 +1,13 @@
 // Lean build: stands in for @nativescript/core/ui/styling/css-selector, core's CSS selector
 // engine (with its selector parser, css-what). The app loads no style sheet and sets no CSS,
 // so core finds no selectors and never matches any (style-scope answers null before asking
-// the engine). Self-contained: webpack resolves a stand-in's imports from the folder of the
-// module it replaces.
+// the engine).
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: the CSS selector engine is left out ` +
-    'because the app has no CSS (build with --env=full to have it)';
-  console.error(message);
-  return new Error(message);
-}
+const { notInThisBuild } = leftOut(
+  'the CSS selector engine is left out because the app has no CSS (build with --env=full to have it)',
+);
 
 export class StyleSheetSelectorScope {
   constructor() {

@@ -1,18 +1,12 @@
 // Lean build: stands in for the @csstools colour, calc, parser and tokenizer packages, which
 // core needs only for `color-mix(` and `calc(` values. The app's colours are plain hex values
-// and it sets no calc() anywhere. Self-contained: webpack resolves a stand-in's imports from
-// the folder of the module it replaces.
+// and it sets no calc() anywhere.
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: the color-mix() and calc() parsers are left out ` +
-    'because the app uses neither (build with --env=full to have them)';
-  console.error(message);
-  return new Error(message);
-}
+const { notInThisBuild } = leftOut(
+  'the color-mix() and calc() parsers are left out because the app uses neither (build with --env=full to have them)',
+);
 
 /** @param {string | { css?: unknown } | undefined} value */
 function describe(value) {

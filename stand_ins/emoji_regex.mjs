@@ -1,8 +1,7 @@
 // Lean build: stands in for emoji-regex, which core uses only to tell emoji apart in the iOS
-// text field. The app has no text field. Self-contained: webpack resolves a stand-in's
-// imports from the folder of the module it replaces.
+// text field. The app has no text field.
 
-const MARK = 'lean build:';
+import { MARK } from 'lean-stand-ins/left_out.mjs';
 
 export default function emojiRegex() {
   const message =

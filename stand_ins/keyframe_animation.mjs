@@ -1,31 +1,11 @@
 // Lean build: stands in for @nativescript/core/ui/animation/keyframe-animation, the keyframe
 // animations of CSS (`@keyframes`, `animation:`). The app has no CSS and animates no view.
-// Self-contained: webpack resolves a stand-in's imports from the folder of the module it replaces.
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: CSS keyframe animations are left out ` +
-    'because the app has no CSS and animates no view (build with --env=full to have them)';
-  console.error(message);
-  return new Error(message);
-}
-
-/**
- * A class that fails when made.
- * @param {string} name
- */
-function absentClass(name) {
-  return {
-    [name]: class {
-      constructor() {
-        throw notInThisBuild(name);
-      }
-    },
-  }[name];
-}
+const { notInThisBuild, absentClass } = leftOut(
+  'CSS keyframe animations are left out because the app has no CSS and animates no view (build with --env=full to have them)',
+);
 
 export const UnparsedKeyframe = absentClass('UnparsedKeyframe');
 export const KeyframeDeclaration = absentClass('KeyframeDeclaration');

@@ -1,19 +1,13 @@
 // Lean build: stands in for @nativescript/core/media-query-list, the `matchMedia` polyfill
 // (with its media-query parser). The app's own code asks for no media query and has no CSS;
 // the shop's pages run inside the web view, which has its own. Core installs these globals at
-// start-up, so each name is here; calling or making either fails. Self-contained: webpack
-// resolves a stand-in's imports from the folder of the module it replaces.
+// start-up, so each name is here; calling or making either fails.
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: matchMedia is left out ` +
-    'because the app asks for no media query (build with --env=full to have it)';
-  console.error(message);
-  return new Error(message);
-}
+const { notInThisBuild } = leftOut(
+  'matchMedia is left out because the app asks for no media query (build with --env=full to have it)',
+);
 
 /** @param {string} query */
 export function matchMedia(query) {

@@ -1,19 +1,13 @@
 // Lean build: stands in for @nativescript/core/wgc/crypto/SubtleCrypto, the Web Crypto
 // polyfill's `crypto.subtle`. The app's own code uses no cryptography; the shop's pages run
 // inside the web view, which has its own. Core makes one at start-up for `crypto.subtle`, so
-// making one works; every operation fails. Self-contained: webpack resolves a stand-in's
-// imports from the folder of the module it replaces.
+// making one works; every operation fails.
 
-const MARK = 'lean build:';
+import { leftOut } from 'lean-stand-ins/left_out.mjs';
 
-/** @param {string} what */
-function notInThisBuild(what) {
-  const message =
-    `${MARK} ${what} is not in this build: crypto.subtle is left out ` +
-    'because the app uses no cryptography of its own (build with --env=full to have it)';
-  console.error(message);
-  return new Error(message);
-}
+const { notInThisBuild, absentClass } = leftOut(
+  'crypto.subtle is left out because the app uses no cryptography of its own (build with --env=full to have it)',
+);
 
 const OPERATIONS = [
   'decrypt',
@@ -37,20 +31,6 @@ for (const name of OPERATIONS) {
     writable: true,
     configurable: true,
   });
-}
-
-/**
- * A class that fails when made.
- * @param {string} name
- */
-function absentClass(name) {
-  return {
-    [name]: class {
-      constructor() {
-        throw notInThisBuild(name);
-      }
-    },
-  }[name];
 }
 
 export const CryptoKey = absentClass('CryptoKey');
