@@ -18,6 +18,8 @@ export default defineConfig({
   resolve: {
     alias: {
       '@nativescript/core': fileURLToPath(new URL('./test/fakes/core/index.ts', import.meta.url)),
+      // As webpack resolves it for the stand-ins of the lean build (webpack.config.js).
+      'lean-stand-ins': fileURLToPath(new URL('./stand_ins', import.meta.url)),
     },
   },
   test: {

@@ -1,0 +1,47 @@
+import { expect, test, vi } from 'vitest';
+// The lean build's stand-ins, plain JavaScript bundled in place of what it leaves out.
+import { Builder } from '../stand_ins/builder.mjs';
+import { fetch } from '../stand_ins/fetch.mjs';
+import { KeyframeInfo } from '../stand_ins/keyframe_animation.mjs';
+import { matchMedia } from '../stand_ins/media_query_list.mjs';
+import { SubtleCrypto } from '../stand_ins/subtle_crypto.mjs';
+import { XMLHttpRequest } from '../stand_ins/xhr.mjs';
+
+// Whatever reaches a stand-in fails loudly: the error starts with the mark the bundle run looks
+// for, names what was asked and why it is not there, and goes to the console as it is thrown.
+test.each([
+  [
+    'an XML page by name',
+    () => Builder.createViewFromEntry({ moduleName: 'main-page' }),
+    'lean build: Builder.createViewFromEntry({ moduleName: "main-page" }) is not in this build: the XML and component builder is left out because the app builds its views in code (build with --env=full to have it)',
+  ],
+  [
+    'a polyfilled class',
+    () => new XMLHttpRequest(),
+    'lean build: XMLHttpRequest is not in this build: the fetch and XMLHttpRequest polyfills are left out because the app makes no request of its own (build with --env=full to have them)',
+  ],
+  [
+    'a class of CSS keyframes',
+    () => new KeyframeInfo(),
+    'lean build: KeyframeInfo is not in this build: CSS keyframe animations are left out because the app has no CSS and animates no view (build with --env=full to have them)',
+  ],
+  [
+    'a media query',
+    () => matchMedia('(min-width: 600px)'),
+    'lean build: matchMedia("(min-width: 600px)") is not in this build: matchMedia is left out because the app asks for no media query (build with --env=full to have it)',
+  ],
+])('%s throws and logs what is left out and why', (_case, reach, message) => {
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  expect(reach).toThrow(message);
+  expect(logged).toHaveBeenCalledWith(message);
+});
+
+test('a request or a crypto operation is refused through its promise', async () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await expect(fetch('https://shop.example/cart/')).rejects.toThrow(
+    /^lean build: fetch\(\) of "https:\/\/shop\.example\/cart\/" is not in this build: the fetch and XMLHttpRequest/,
+  );
+  await expect((new SubtleCrypto() as unknown as { sign: () => Promise<unknown> }).sign()).rejects.toThrow(
+    /^lean build: crypto\.subtle\.sign\(\) is not in this build: crypto\.subtle is left out/,
+  );
+});
