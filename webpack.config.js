@@ -164,6 +164,9 @@ module.exports = (env) => {
           .set('issuer', /^data:text\/javascript,/)
           .set('sideEffects', true);
         config.optimization.set('splitChunks', false);
+        // With one entry left, webpack's runtime has no chunk to share: inlined, the device
+        // reads, compiles and links one file fewer before the first screen.
+        config.optimization.set('runtimeChunk', false);
         if (!env.nativescriptLibPath) config.devtool('hidden-source-map');
       }
 

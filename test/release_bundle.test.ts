@@ -62,8 +62,9 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
 
   test('carries no inspector entry, no UI barrel, no XML builder and none of the parsers it cut', () => {
     const files = emittedFiles(dist(platform)).map((f) => f.file);
-    // One chunk: every module is joined into one scope; the source map beside it tells them apart.
-    expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs']);
+    // One chunk with webpack's runtime in it: every module is joined into one scope; the
+    // source map beside it tells them apart.
+    expect(files.sort()).toEqual(['bundle.mjs']);
     const modules = [...moduleSizes(join(dist(platform), 'bundle.mjs')).keys()];
     expect(modules).toContain(`./node_modules/@nativescript/core/ui/frame/index.${platform}.js`);
     expect(modules).toContain('./src/main.ts');
@@ -142,7 +143,7 @@ describe.each(PLATFORMS)('the %s release bundle as the CLI builds it', (platform
         if (!bundle) throw new Error(`The CLI build wrote no bundle.mjs below ${out}`);
         const appDir = dirname(bundle);
         const files = readdirSync(appDir).filter((name) => /\.m?js(\.map)?$/.test(name));
-        expect(files.sort()).toEqual(['bundle.mjs', 'runtime.mjs']);
+        expect(files.sort()).toEqual(['bundle.mjs']);
         for (const file of files) {
           expect(readFileSync(join(appDir, file)).equals(readFileSync(join(dist(platform), file))), file).toBe(true);
         }
