@@ -167,6 +167,15 @@ module.exports = (env) => {
         // With one entry left, webpack's runtime has no chunk to share: inlined, the device
         // reads, compiles and links one file fewer before the first screen.
         config.optimization.set('runtimeChunk', false);
+        // A single character beyond Latin-1 in the source (core's strings have U+FFFD and, on
+        // iOS, an em dash) makes V8 hold all of it two bytes per character and decode it the
+        // slow way. Escaped, it is one byte per character, and the strings are the same.
+        config.optimization.minimizer('TerserPlugin').tap((args) => {
+          const options = args[0] || {};
+          options.terserOptions = options.terserOptions || {};
+          options.terserOptions.format = { ...options.terserOptions.format, ascii_only: true };
+          return [options];
+        });
         if (!env.nativescriptLibPath) config.devtool('hidden-source-map');
       }
 

@@ -52,6 +52,14 @@ describe.each(PLATFORMS)('the %s release bundle', (platform) => {
 });
 
 describe.each(PLATFORMS)('the %s lean release build', (platform) => {
+  test('is ASCII throughout, so the runtime can hold its source one byte per character', () => {
+    const code = readFileSync(join(dist(platform), 'bundle.mjs'), 'utf8');
+    const beyond = [...code.matchAll(/[^ -~\t\n\r]/g)].map(
+      (m) => `U+${m[0].codePointAt(0)?.toString(16)} at ${m.index}`,
+    );
+    expect(beyond).toEqual([]);
+  });
+
   test(`ships at most ${RELEASE_JS_BUDGET_BYTES[platform]} bytes of JavaScript`, () => {
     const files = emittedFiles(dist(platform));
     const total = files.reduce((sum, f) => sum + f.raw, 0);
