@@ -1,4 +1,4 @@
-import { Color, ContentView, GridLayout, Image, View } from '@nativescript/core';
+import { Color, ContentView, Image, View } from '@nativescript/core';
 
 // A few boxes over NativeScript views. On Android the Page pads its content by the system
 // bars; on iOS a layout paints past the safe area unless told not to, while its children
@@ -15,15 +15,18 @@ export class SafeArea extends ContentView {
   }
 }
 
-/** Fills its space with one colour, behind its child. */
-export class ColoredBox extends GridLayout {
+/**
+ * Fills its space with one colour, behind its child. One child needs no grid: a content view
+ * lays it out by its alignment just the same, and iOS builds carry no grid module at all.
+ */
+export class ColoredBox extends ContentView {
   constructor(
     readonly fill: string,
     child?: View,
   ) {
     super();
     this.backgroundColor = new Color(fill);
-    if (child) this.addChild(child);
+    if (child) this.content = child;
   }
 }
 
