@@ -235,13 +235,12 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
     // The first screen makes no native view beyond the frame's, the page's, the safe area's,
-    // the white box's and the image: the box centres the image itself, and with one child it
-    // is a content layout, not a grid.
+    // the white box's and the image: the box centres the image itself.
     expect(screen('launch').views).toEqual([
       'org.nativescript.widgets.ContentLayout',
       'org.nativescript.widgets.GridLayout',
       'org.nativescript.widgets.ContentLayout',
-      'org.nativescript.widgets.ContentLayout',
+      'org.nativescript.widgets.GridLayout',
       SPLASH_IMAGE,
     ]);
     expect(screen('launch').views).not.toContain(WEB_VIEW);

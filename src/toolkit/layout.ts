@@ -1,4 +1,4 @@
-import { Color, ContentView, Image, View } from '@nativescript/core';
+import { Color, ContentView, GridLayout, Image, View } from '@nativescript/core';
 
 // A few boxes over NativeScript views. On Android the Page pads its content by the system
 // bars; on iOS a layout paints past the safe area unless told not to, while its children
@@ -16,17 +16,18 @@ export class SafeArea extends ContentView {
 }
 
 /**
- * Fills its space with one colour, behind its child. One child needs no grid: a content view
- * lays it out by its alignment just the same, and iOS builds carry no grid module at all.
+ * Fills its space with one colour, behind its child. A layout, not a content view, even with
+ * one child: on iOS a layout that paints past the safe area lays its children out inside it
+ * (core adds the safe-area insets in onLayout), and a content view does not.
  */
-export class ColoredBox extends ContentView {
+export class ColoredBox extends GridLayout {
   constructor(
     readonly fill: string,
     child?: View,
   ) {
     super();
     this.backgroundColor = new Color(fill);
-    if (child) this.content = child;
+    if (child) this.addChild(child);
   }
 }
 
