@@ -57,6 +57,20 @@ const REPLACED_PACKAGES = [
  * }} BuildEnv
  */
 
+/**
+ * Changes the options @nativescript/webpack gives Terser, in place.
+ * @param {import('webpack-chain')} config
+ * @param {(terser: Record<string, any>) => void} change
+ */
+function tapTerserOptions(config, change) {
+  config.optimization.minimizer('TerserPlugin').tap((args) => {
+    const options = args[0] || {};
+    options.terserOptions = options.terserOptions || {};
+    change(options.terserOptions);
+    return [options];
+  });
+}
+
 /** @param {BuildEnv} env */
 module.exports = (env) => {
   // A bad shop setting stops every build, device and release alike, with what is wrong.
@@ -101,11 +115,8 @@ module.exports = (env) => {
     ]);
 
     // The app's own console lines are part of its behaviour, so a release build keeps them.
-    config.optimization.minimizer('TerserPlugin').tap((args) => {
-      const options = args[0] || {};
-      options.terserOptions = options.terserOptions || {};
-      options.terserOptions.compress = { ...options.terserOptions.compress, drop_console: false };
-      return [options];
+    tapTerserOptions(config, (terser) => {
+      terser.compress = { ...terser.compress, drop_console: false };
     });
 
     // Each platform's bundle carries its own web view back end only; the other one's
@@ -170,11 +181,8 @@ module.exports = (env) => {
         // A single character beyond Latin-1 in the source (core's strings have U+FFFD and, on
         // iOS, an em dash) makes V8 hold all of it two bytes per character and decode it the
         // slow way. Escaped, it is one byte per character, and the strings are the same.
-        config.optimization.minimizer('TerserPlugin').tap((args) => {
-          const options = args[0] || {};
-          options.terserOptions = options.terserOptions || {};
-          options.terserOptions.format = { ...options.terserOptions.format, ascii_only: true };
-          return [options];
+        tapTerserOptions(config, (terser) => {
+          terser.format = { ...terser.format, ascii_only: true };
         });
         if (!env.nativescriptLibPath) config.devtool('hidden-source-map');
       }
