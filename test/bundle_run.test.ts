@@ -358,7 +358,8 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
   const home = shopPageUrl(HOME_PATH);
 
   test("the splash timer brings the shop page on screen: the key window's top page holds the web view", () => {
-    expect(screen('launch').views).toContain(SPLASH_IMAGE);
+    // The page's view, the safe area's, the white box's and the image: nothing more to make.
+    expect(screen('launch').views).toEqual(['UIView', 'UIView', 'UIView', SPLASH_IMAGE]);
     expect(screen('launch').webViews).toEqual([]);
     expect(screen('shop page').views).not.toContain(SPLASH_IMAGE);
     expect(screen('shop page').webViews).toHaveLength(1);

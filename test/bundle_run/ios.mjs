@@ -264,8 +264,23 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     UIViewController: {
       init() {
         this._navigationController = null;
+        this._view = null;
       },
       methods: {
+        // Apple's UIViewController reference (view, loadView(), viewDidLoad()): read while nil,
+        // the view loads, and the controller hears viewDidLoad once it has it.
+        get view() {
+          if (this._view === null) {
+            this.loadView();
+            host.guard('viewDidLoad', () => this.viewDidLoad());
+          }
+          return this._view;
+        },
+        // With no nib or storyboard, loadView makes a plain UIView (Apple's loadView()).
+        loadView() {
+          this._view = universe.instantiate(universe.classOf('UIView').prototype);
+        },
+        viewDidLoad() {},
         get navigationController() {
           return this._navigationController;
         },
