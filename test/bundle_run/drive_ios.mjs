@@ -206,6 +206,8 @@ function screen(ios) {
   const page = topController(ios)?._owner?.deref?.() ?? null;
   /** @type {string[]} */
   const views = [];
+  /** Where each of the page's views lies in the window, in points: its class, then x, y, width, height. @type {[string, ...number[]][]} */
+  const frames = [];
   /** @type {string[]} */
   const texts = [];
   const seen = new Set();
@@ -219,6 +221,8 @@ function screen(ios) {
     const native = view?.nativeViewProtected;
     if (native) {
       views.push(standInName(native));
+      const at = ios.geometry.frameInWindow(native);
+      if (at) frames.push([view.constructor.name, at.origin.x, at.origin.y, at.size.width, at.size.height]);
       labels(native);
     }
     view?.eachChildView?.((/** @type {any} */ child) => {
@@ -227,10 +231,42 @@ function screen(ios) {
     });
   };
   walk(page);
+  // The native views the app puts in a view of its own (the web view, the failure panel over it).
+  const inViews = new Set();
+  const collect = (/** @type {any} */ view) => {
+    if (view?.nativeViewProtected) inViews.add(view.nativeViewProtected);
+    view?.eachChildView?.((/** @type {any} */ child) => {
+      collect(child);
+      return true;
+    });
+  };
+  collect(page);
+  /** Each as the view that holds it, its class, then x, y, width, height. @type {[string, string, ...number[]][]} */
+  const nativeContent = [];
+  const content = (/** @type {any} */ view) => {
+    const native = view?.nativeViewProtected;
+    for (const sub of native?._subviews ?? []) {
+      const at = inViews.has(sub) ? null : ios.geometry.frameInWindow(sub);
+      if (at)
+        nativeContent.push([
+          view.constructor.name,
+          standInName(sub),
+          at.origin.x,
+          at.origin.y,
+          at.size.width,
+          at.size.height,
+        ]);
+    }
+    view?.eachChildView?.((/** @type {any} */ child) => {
+      content(child);
+      return true;
+    });
+  };
+  content(page);
   const webViews = ios.webkit.webViews
     .filter((/** @type {any} */ w) => w._inView)
     .map((/** @type {any} */ w) => ({ url: w.URL?._url ?? null, canGoBack: w.canGoBack === true }));
-  return { views, texts, webViews };
+  return { views, frames, nativeContent, texts, webViews };
 }
 
 /** @param {any} object */

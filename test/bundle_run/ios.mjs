@@ -10,6 +10,7 @@ import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { iosSurface, isIosGlobal } from './ios_typings.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
+import { DEVICE, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, rect } from './uikit_geometry.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
@@ -37,6 +38,12 @@ const SUPER = {
   // Core's label widget subclasses UILabel (NativeScript's TNSWidgets framework).
   TNSLabel: 'UILabel',
 };
+
+/** A PNG's size in pixels, from its header's IHDR chunk (PNG specification, 11.2.2). @param {Buffer} png */
+function pngSize(png) {
+  if (png.toString('latin1', 12, 16) !== 'IHDR') throw new Error('not a PNG file');
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
 
 /** @param {string} name */
 function superOf(name) {
@@ -107,6 +114,13 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
       Object.getOwnPropertyDescriptors(fields),
     );
   const webkit = createWebKit({ host, record, instance, webViewMissing });
+  const geometry = createGeometry({ host, classOf: (name) => universe.classOf(name) });
+  /** @type {any} */
+  let mainScreen = null;
+  /** A navigation controller's stack changed: its view lays out its new top. @param {any} navigation */
+  const stackChanged = (navigation) => {
+    if (navigation._view) geometry.needsLayout(navigation._view);
+  };
 
   /** @type {Record<string, import('./universe.mjs').ClassBehaviour>} */
   const behaviours = {
@@ -239,22 +253,30 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
         },
         // On a window that shows, the new root controller takes the old one's place on screen.
         set rootViewController(/** @type {any} */ controller) {
+          /** @type {any} */
           const old = this._rootViewController;
           this._rootViewController = controller;
           if (this.hidden || old === controller) return;
+          if (old?._view?._superview === this) old._view.removeFromSuperview();
+          geometry.needsLayout(this);
           uikit.containment.rootShown(old, false);
           uikit.containment.rootShown(controller, true);
         },
         initWithWindowScene(/** @type {any} */ scene) {
           this.windowScene = scene;
           scene.windowList.push(this);
+          geometry.fillScreen(this);
           return this;
+        },
+        get screen() {
+          return nativeGlobal('UIScreen').mainScreen;
         },
         // The one key window; it shows.
         makeKeyAndVisible() {
           for (const window of uikit.windows) window.keyWindow = window === this;
           const wasHidden = this.hidden;
           this.hidden = false;
+          geometry.windowShown(this);
           record.events.push({ kind: 'window shown', withRootController: !!this.rootViewController });
           if (wasHidden) uikit.containment.rootShown(this.rootViewController, true);
         },
@@ -272,6 +294,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
         get view() {
           if (this._view === null) {
             this.loadView();
+            /** @type {any} */ (this._view)._viewController = this;
             host.guard('viewDidLoad', () => this.viewDidLoad());
           }
           return this._view;
@@ -281,6 +304,8 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
           this._view = universe.instantiate(universe.classOf('UIView').prototype);
         },
         viewDidLoad() {},
+        viewWillLayoutSubviews() {},
+        viewDidLayoutSubviews() {},
         get navigationController() {
           return this._navigationController;
         },
@@ -317,11 +342,13 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
         },
         pushViewControllerAnimated(/** @type {any} */ controller) {
           uikit.containment.change(this, (stack) => stack.push(controller));
+          stackChanged(this);
         },
         popViewControllerAnimated() {
           if (this._stack.length < 2) return null;
           const top = this._stack.at(-1);
           uikit.containment.change(this, (stack) => stack.pop());
+          stackChanged(this);
           top._navigationController = null;
           return top;
         },
@@ -330,6 +357,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
           /** @type {any[]} */
           let popped = [];
           if (at >= 0) uikit.containment.change(this, (stack) => (popped = stack.splice(at + 1)));
+          stackChanged(this);
           for (const gone of popped) gone._navigationController = null;
           return uikit.nsArray(() => popped);
         },
@@ -339,6 +367,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
           for (let i = 0; i < controllers.count; i++) next.push(controllers.objectAtIndex(i));
           const gone = this._stack.filter((/** @type {any} */ c) => !next.includes(c));
           uikit.containment.change(this, (stack) => stack.splice(0, stack.length, ...next));
+          stackChanged(this);
           for (const controller of gone) controller._navigationController = null;
         },
       },
@@ -367,17 +396,58 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     WKWebView: webkit.behaviour,
     // A view's subviews, in order (UIView addSubview:, removeFromSuperview).
     UIView: {
-      methods: {
-        addSubview(/** @type {any} */ view) {
-          const siblings = view._superview?._subviews;
-          if (siblings?.includes(view)) siblings.splice(siblings.indexOf(view), 1);
-          (this._subviews ??= []).push(view);
-          view._superview = this;
+      init: geometry.initView,
+      methods: Object.defineProperties(
+        {
+          addSubview(/** @type {any} */ view) {
+            const siblings = view._superview?._subviews;
+            if (siblings?.includes(view)) siblings.splice(siblings.indexOf(view), 1);
+            (this._subviews ??= []).push(view);
+            view._superview = this;
+          },
+          removeFromSuperview() {
+            const siblings = this._superview?._subviews;
+            if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
+            this._superview = null;
+          },
         },
-        removeFromSuperview() {
-          const siblings = this._superview?._subviews;
-          if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
-          this._superview = null;
+        Object.getOwnPropertyDescriptors(geometry.viewMethods),
+      ),
+    },
+    // An image file's picture at the screen's scale: UIImage imageWithContentsOfFile: looks for
+    // the name with the screen's @2x/@3x suffix first; the size is in points; nil for no file.
+    UIImage: {
+      statics: {
+        imageWithContentsOfFile(/** @type {string} */ path) {
+          const file = String(path);
+          const dot = file.lastIndexOf('.');
+          const scaled =
+            dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}@${DEVICE.scale}x${file.slice(dot)}` : null;
+          for (const [candidate, scale] of /** @type {[string | null, number][]} */ ([
+            [scaled, DEVICE.scale],
+            [file, 1],
+          ])) {
+            const disk = candidate === null ? null : onDisk(candidate);
+            if (disk === null || !existsSync(disk)) continue;
+            const { width, height } = pngSize(readFileSync(disk));
+            return Object.defineProperties(universe.instantiate(universe.classOf('UIImage').prototype), {
+              scale: { value: scale },
+              size: { get: () => ({ width: width / scale, height: height / scale }) },
+            });
+          }
+          return null;
+        },
+      },
+    },
+    // The device's one screen (UIScreen mainScreen, scale, bounds).
+    UIScreen: {
+      statics: {
+        get mainScreen() {
+          mainScreen ??= Object.defineProperties(universe.instantiate(universe.classOf('UIScreen').prototype), {
+            scale: { value: DEVICE.scale },
+            bounds: { get: () => rect(0, 0, DEVICE.width, DEVICE.height) },
+          });
+          return mainScreen;
         },
       },
     },
@@ -513,8 +583,11 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
     // Foundation's string constant for a universal link's user activity, with its value.
     NSUserActivityTypeBrowsingWeb: 'NSUserActivityTypeBrowsingWeb',
     ...WEBKIT_CONSTANTS,
+    UIViewAutoresizing,
     ...systemLog(record),
   };
+  // With their getters: CGRectZero is a new struct at every read, as the runtime hands it over.
+  Object.defineProperties(functions, Object.getOwnPropertyDescriptors(GEOMETRY_FUNCTIONS));
   const mainQueue = stubValue('main queue');
   /** @type {Map<string, any>} */
   const delegateClasses = new Map();
@@ -548,6 +621,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
   return {
     universe,
     uikit,
+    geometry,
     browsingWeb,
     network: webkit.network,
     webkit,

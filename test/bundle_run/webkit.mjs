@@ -169,8 +169,10 @@ export function createWebKit({ host, record, instance, webViewMissing = false })
     },
     methods: {
       // initWithFrame:configuration: "an initialized web view, or nil if the object couldn't be created".
-      initWithFrameConfiguration() {
-        return webViewMissing ? null : this;
+      initWithFrameConfiguration(/** @type {any} */ frame) {
+        if (webViewMissing) return null;
+        this.frame = frame;
+        return this;
       },
       // The provisional page's address while one loads, else the page shown (nil before the first).
       get URL() {
@@ -205,6 +207,9 @@ export function createWebKit({ host, record, instance, webViewMissing = false })
       removeFromSuperview() {
         if (this._inView) record.events.push({ kind: 'web view removed' });
         this._inView = false;
+        const siblings = this._superview?._subviews;
+        if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
+        this._superview = null;
       },
     },
   };

@@ -1,0 +1,281 @@
+// @ts-check
+// Where views lie on the screen and which part of each is safe, as UIKit works it out, from
+// Apple's UIView, UIWindow, UIViewController and UINavigationController references and its
+// View Programming Guide for iOS:
+// - a view's frame is its place in its superview, its bounds its own coordinate space;
+// - when a view's size changes, its subviews are resized by their autoresizing masks, and it
+//   is laid out (layoutSubviews) on the main run loop's next turn, as it is after
+//   setNeedsLayout; layoutIfNeeded lays it out at once when that is pending;
+// - a controller hears viewWillLayoutSubviews and viewDidLayoutSubviews around its root
+//   view's layout;
+// - a window's root view controller's view fills the window, and a navigation controller's
+//   top view controller's view fills the navigation controller's (its bar is hidden here);
+// - a window's safe-area insets are the device's; any other view's are the part of it that
+//   lies outside the window's safe area (nothing here adds bars or additional insets), and
+//   its safe-area layout guide is its bounds less those insets.
+// Controllers do not hear viewSafeAreaInsetsDidChange: a page's insets change only as its view
+// first joins the window, before its first layout, when core has nothing to redo.
+
+/**
+ * The device of the run: an iPhone 15 held upright, 393 × 852 points at 3 pixels a point, with
+ * the safe-area insets of its Dynamic Island (top) and home indicator (bottom).
+ */
+export const DEVICE = Object.freeze({
+  width: 393,
+  height: 852,
+  scale: 3,
+  insets: { top: 59, left: 0, bottom: 34, right: 0 },
+});
+
+/** A CGRect as the runtime hands one to JavaScript. @param {number} x @param {number} y @param {number} width @param {number} height */
+export const rect = (x, y, width, height) => ({ origin: { x, y }, size: { width, height } });
+
+/** @typedef {ReturnType<typeof rect>} Rect */
+
+/** @param {Rect} r */
+const copy = (r) => rect(r.origin.x, r.origin.y, r.size.width, r.size.height);
+
+/** CoreGraphics' geometry functions and constants the bundle calls (Apple's CGGeometry reference). */
+export const GEOMETRY_FUNCTIONS = {
+  CGRectMake: rect,
+  CGSizeMake: (/** @type {number} */ width, /** @type {number} */ height) => ({ width, height }),
+  CGPointMake: (/** @type {number} */ x, /** @type {number} */ y) => ({ x, y }),
+  CGRectEqualToRect: (/** @type {Rect} */ a, /** @type {Rect} */ b) =>
+    a.origin.x === b.origin.x &&
+    a.origin.y === b.origin.y &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height,
+  get CGRectZero() {
+    return rect(0, 0, 0, 0);
+  },
+};
+
+// UIViewAutoresizing, its values as @nativescript/types-ios (objc!UIKit.d.ts) gives them.
+const FLEXIBLE_LEFT = 1;
+const FLEXIBLE_WIDTH = 2;
+const FLEXIBLE_RIGHT = 4;
+const FLEXIBLE_TOP = 8;
+const FLEXIBLE_HEIGHT = 16;
+const FLEXIBLE_BOTTOM = 32;
+export const UIViewAutoresizing = Object.freeze({
+  None: 0,
+  FlexibleLeftMargin: FLEXIBLE_LEFT,
+  FlexibleWidth: FLEXIBLE_WIDTH,
+  FlexibleRightMargin: FLEXIBLE_RIGHT,
+  FlexibleTopMargin: FLEXIBLE_TOP,
+  FlexibleHeight: FLEXIBLE_HEIGHT,
+  FlexibleBottomMargin: FLEXIBLE_BOTTOM,
+});
+
+/**
+ * Spreads a change of the superview's length over the flexible parts of one axis (leading
+ * margin, length, trailing margin), in proportion to their lengths, or evenly when all are 0.
+ * @param {number[]} parts @param {boolean[]} flexible @param {number} delta
+ */
+function spread(parts, flexible, delta) {
+  const total = parts.reduce((sum, part, i) => sum + (flexible[i] ? part : 0), 0);
+  const count = flexible.filter(Boolean).length;
+  return parts.map((part, i) => (flexible[i] ? part + (total > 0 ? (delta * part) / total : delta / count) : part));
+}
+
+/**
+ * @param {{ host: import('./host.mjs').Host, classOf: (name: string) => any }} options
+ */
+export function createGeometry({ host, classOf }) {
+  const isWindow = (/** @type {any} */ view) => view instanceof classOf('UIWindow');
+  const isNavigation = (/** @type {any} */ controller) => controller instanceof classOf('UINavigationController');
+  /** @type {Set<any>} */
+  const shownWindows = new Set();
+  let passPosted = false;
+
+  /** The window a view is in, or nil. @param {any} view */
+  const windowOf = (view) => {
+    for (let v = view; v; v = v._superview) if (isWindow(v)) return v;
+    return null;
+  };
+  /** A point of a view's coordinate space in its window's. @param {any} view @param {{ x: number, y: number }} point */
+  const toWindow = (view, point) => {
+    let { x, y } = point;
+    for (let v = view; v && !isWindow(v); v = v._superview) {
+      x += v._frame.origin.x - v._boundsOrigin.x;
+      y += v._frame.origin.y - v._boundsOrigin.y;
+    }
+    return { x, y };
+  };
+  /** A view's bounds in its window's coordinates. @param {any} view */
+  const inWindow = (view) => {
+    const { x, y } = toWindow(view, view._boundsOrigin);
+    return rect(x, y, view._frame.size.width, view._frame.size.height);
+  };
+
+  const requestPass = () => {
+    if (passPosted) return;
+    passPosted = true;
+    host.post('UIKit layout', () => {
+      passPosted = false;
+      for (const window of shownWindows) if (!window.hidden) layOut(window);
+    });
+  };
+  /** @param {any} view */
+  const needsLayout = (view) => {
+    view._needsLayout = true;
+    requestPass();
+  };
+
+  /** Puts `content` in `view`, filling its bounds. @param {any} view @param {any} content */
+  const fill = (view, content) => {
+    if (content._superview !== view) view.addSubview(content);
+    content.frame = view.bounds;
+  };
+  /** The content UIKit keeps in a window and in a navigation controller's view. @param {any} view */
+  const placeContent = (view) => {
+    if (isWindow(view) && view.rootViewController) fill(view, view.rootViewController.view);
+    const controller = view._viewController;
+    if (controller && isNavigation(controller)) {
+      const top = controller._stack.at(-1) ?? null;
+      for (const sub of [...(view._subviews ?? [])])
+        if (sub._viewController && sub._viewController !== top) sub.removeFromSuperview();
+      if (top) fill(view, top.view);
+    }
+  };
+  /** Lays out a view that needs it, then its subviews, top down. @param {any} view */
+  const layOut = (view) => {
+    if (view._needsLayout) {
+      view._needsLayout = false;
+      const controller = view._viewController ?? null;
+      if (controller) host.guard('viewWillLayoutSubviews', () => controller.viewWillLayoutSubviews());
+      placeContent(view);
+      if (controller) host.guard('viewDidLayoutSubviews', () => controller.viewDidLayoutSubviews());
+    }
+    for (const sub of [...(view._subviews ?? [])]) layOut(sub);
+  };
+
+  /** @param {any} view @param {Rect} frame */
+  const setFrame = (view, frame) => {
+    const old = view._frame;
+    view._frame = copy(frame);
+    const dw = frame.size.width - old.size.width;
+    const dh = frame.size.height - old.size.height;
+    if (dw === 0 && dh === 0) return;
+    for (const sub of view._subviews ?? []) {
+      const mask = sub._autoresizingMask;
+      const f = sub._frame;
+      const [left, width] = spread(
+        [f.origin.x, f.size.width, old.size.width - f.origin.x - f.size.width],
+        [!!(mask & FLEXIBLE_LEFT), !!(mask & FLEXIBLE_WIDTH), !!(mask & FLEXIBLE_RIGHT)],
+        dw,
+      );
+      const [top, height] = spread(
+        [f.origin.y, f.size.height, old.size.height - f.origin.y - f.size.height],
+        [!!(mask & FLEXIBLE_TOP), !!(mask & FLEXIBLE_HEIGHT), !!(mask & FLEXIBLE_BOTTOM)],
+        dh,
+      );
+      if (mask) setFrame(sub, rect(left, top, width, height));
+    }
+    needsLayout(view);
+  };
+
+  /** Instance members of UIView. @type {Record<string, any>} */
+  const viewMethods = {
+    initWithFrame(/** @type {Rect} */ frame) {
+      setFrame(this, frame);
+      return this;
+    },
+    get frame() {
+      return copy(this._frame);
+    },
+    set frame(/** @type {Rect} */ frame) {
+      setFrame(this, frame);
+    },
+    get bounds() {
+      return rect(this._boundsOrigin.x, this._boundsOrigin.y, this._frame.size.width, this._frame.size.height);
+    },
+    // A new size keeps the view's centre where it was.
+    set bounds(/** @type {Rect} */ bounds) {
+      this._boundsOrigin = { ...bounds.origin };
+      const f = this._frame;
+      const x = f.origin.x + (f.size.width - bounds.size.width) / 2;
+      const y = f.origin.y + (f.size.height - bounds.size.height) / 2;
+      setFrame(this, rect(x, y, bounds.size.width, bounds.size.height));
+    },
+    get autoresizingMask() {
+      return this._autoresizingMask;
+    },
+    set autoresizingMask(/** @type {number} */ mask) {
+      this._autoresizingMask = mask;
+    },
+    get window() {
+      return windowOf(this);
+    },
+    get safeAreaInsets() {
+      const window = windowOf(this);
+      if (!window) return { top: 0, left: 0, bottom: 0, right: 0 };
+      if (window === this) return { ...DEVICE.insets };
+      const { insets } = DEVICE;
+      const w = window._frame.size;
+      const r = inWindow(this);
+      const clamp = (/** @type {number} */ v, /** @type {number} */ max) => Math.min(Math.max(v, 0), max);
+      return {
+        top: clamp(insets.top - r.origin.y, r.size.height),
+        left: clamp(insets.left - r.origin.x, r.size.width),
+        bottom: clamp(r.origin.y + r.size.height - (w.height - insets.bottom), r.size.height),
+        right: clamp(r.origin.x + r.size.width - (w.width - insets.right), r.size.width),
+      };
+    },
+    get safeAreaLayoutGuide() {
+      const view = this;
+      return {
+        get layoutFrame() {
+          const { top, left, bottom, right } = view.safeAreaInsets;
+          const b = view.bounds;
+          return rect(
+            b.origin.x + left,
+            b.origin.y + top,
+            Math.max(b.size.width - left - right, 0),
+            Math.max(b.size.height - top - bottom, 0),
+          );
+        },
+      };
+    },
+    // To window coordinates when `view` is nil.
+    convertPointToView(/** @type {{ x: number, y: number }} */ point, /** @type {any} */ view) {
+      const at = toWindow(this, point);
+      if (!view) return at;
+      const origin = toWindow(view, view._boundsOrigin);
+      return { x: at.x - origin.x + view._boundsOrigin.x, y: at.y - origin.y + view._boundsOrigin.y };
+    },
+    // UIView's own answer is the size it has.
+    sizeThatFits() {
+      return { width: this._frame.size.width, height: this._frame.size.height };
+    },
+    setNeedsLayout() {
+      needsLayout(this);
+    },
+    layoutIfNeeded() {
+      layOut(this);
+    },
+  };
+
+  return {
+    /** Every view starts at the origin with no size, no autoresizing and nothing to lay out. @this {any} */
+    initView() {
+      this._frame = rect(0, 0, 0, 0);
+      this._boundsOrigin = { x: 0, y: 0 };
+      this._autoresizingMask = 0;
+      this._needsLayout = false;
+    },
+    viewMethods,
+    /** A window fills the screen. @param {any} window */
+    fillScreen(window) {
+      setFrame(window, rect(0, 0, DEVICE.width, DEVICE.height));
+    },
+    /** A window comes on screen: it is laid out while it is not hidden. @param {any} window */
+    windowShown(window) {
+      shownWindows.add(window);
+      needsLayout(window);
+    },
+    needsLayout,
+    /** A view's bounds in its window's coordinates, or null out of any window. @param {any} view */
+    frameInWindow: (/** @type {any} */ view) => (windowOf(view) ? inWindow(view) : null),
+  };
+}
