@@ -10,6 +10,7 @@ import { RUN_LEVELS as ANDROID_LEVELS } from './bundle_run/android.mjs';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
 import { DEVICE } from './bundle_run/uikit_geometry.mjs';
+import { PRIMARY, SPLASH_BACKGROUND, SURFACE } from '../src/toolkit/theme';
 import { Build, IOS_START_UPS, iosLogToSystemConsole } from './ios_runtime_start';
 
 /** A property list's dictionary, as `plist` parses one. */
@@ -348,10 +349,10 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
 
   interface IosScreen {
     readonly views: string[];
-    /** The page's views where they lie in the window, in points: class, x, y, width, height. */
-    readonly frames: [string, number, number, number, number][];
-    /** What the app's own views hold natively: the view, the native class, x, y, width, height. */
-    readonly nativeContent: [string, string, number, number, number, number][];
+    /** The page's views where they lie in the window, in points: class, x, y, width, height, background. */
+    readonly frames: [string, number, number, number, number, string | null][];
+    /** What the app's own views hold natively: the view, the native class, x, y, width, height, background. */
+    readonly nativeContent: [string, string, number, number, number, number, string | null][];
     readonly webViews: { url: string | null; canGoBack: boolean }[];
   }
   const screen = (name: string): IosScreen => {
@@ -370,28 +371,35 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     expect(screen('shop page').webViews).toHaveLength(1);
   });
 
-  test('on an iPhone the orange box fills the screen, the web view and its failure panel only the safe area, and the splash image sits in its middle', () => {
+  test('on an iPhone the shop page is orange only outside the safe area, which the web view or its failure panel fills; the splash image sits in its middle, on white', () => {
     const { width, height, insets } = DEVICE;
     const screenRect = [0, 0, width, height];
     const safe = [insets.left, insets.top, width - insets.left - insets.right, height - insets.top - insets.bottom];
-    const frameOf = (shown: IosScreen, view: string): number[] | undefined =>
-      shown.frames.find(([name]) => name === view)?.slice(1) as number[] | undefined;
+    const [orange, white, panel] = [PRIMARY, SPLASH_BACKGROUND, SURFACE].map((c) => c.toLowerCase());
+    // What paints on the page (a background colour) and where, behind what the app holds natively.
+    const painted = (shown: IosScreen) => shown.frames.filter((f) => f[5] !== null);
     // Offline at first, so the failure panel lies over the web view.
     const shop = screen('shop page');
-    expect(frameOf(shop, 'ColoredBox')).toEqual(screenRect);
-    expect(shop.nativeContent).toEqual([
-      ['WebViewHost', 'WKWebView', ...safe],
-      ['WebViewHost', 'UIView', ...safe],
+    expect(painted(shop)).toEqual([
+      ['Page', ...screenRect, orange],
+      ['ColoredBox', ...screenRect, orange],
     ]);
-    expect(screen('product page').nativeContent).toEqual([['WebViewHost', 'WKWebView', ...safe]]);
-    // The splash: the white box in the safe area, the image at its own size in the middle of it
-    // (to the device pixel): the @3x picture, 384 pixels square, at 3 pixels a point.
+    expect(shop.nativeContent).toEqual([
+      ['WebViewHost', 'WKWebView', ...safe, null],
+      ['WebViewHost', 'UIView', ...safe, panel],
+    ]);
+    expect(screen('product page').nativeContent).toEqual([['WebViewHost', 'WKWebView', ...safe, null]]);
+    // The splash: the white box in the safe area on a page of the same white, the image at its
+    // own size in the middle of it (to the device pixel): the @3x picture, 384 pixels square.
     const splash = screen('launch');
-    expect(frameOf(splash, 'ColoredBox')).toEqual(safe);
-    const [x, y, w, h] = frameOf(splash, 'Image') ?? [];
+    expect(painted(splash)).toEqual([
+      ['Page', ...screenRect, white],
+      ['ColoredBox', ...safe, white],
+    ]);
+    const [, x, y, w, h] = splash.frames.find(([name]) => name === 'Image') ?? [];
     expect([w, h]).toEqual([128, 128]);
-    expect(Math.abs(x + w / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / DEVICE.scale);
-    expect(Math.abs(y + h / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / DEVICE.scale);
+    expect(Math.abs(Number(x) + Number(w) / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / DEVICE.scale);
+    expect(Math.abs(Number(y) + Number(h) / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / DEVICE.scale);
   });
 
   test("VoiceOver's escape gesture steps the web view back, then uncovers the splash and lets the web view go; on the splash it is the system's", () => {

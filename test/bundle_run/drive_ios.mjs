@@ -204,10 +204,22 @@ function topController(ios) {
  */
 function screen(ios) {
   const page = topController(ios)?._owner?.deref?.() ?? null;
-  /** @type {string[]} */
-  const views = [];
-  /** Where each of the page's views lies in the window, in points: its class, then x, y, width, height. @type {[string, ...number[]][]} */
-  const frames = [];
+  /** The page's views that have a native view, each before its children. @type {any[]} */
+  const own = [];
+  const walk = (/** @type {any} */ view) => {
+    if (view?.nativeViewProtected) own.push(view);
+    view?.eachChildView?.((/** @type {any} */ child) => {
+      walk(child);
+      return true;
+    });
+  };
+  walk(page);
+  const ownNative = new Set(own.map((view) => view.nativeViewProtected));
+  /** A native view's place in the window in points (x, y, width, height) and its background, or null. @param {any} native */
+  const placed = (native) => {
+    const at = ios.geometry.frameInWindow(native);
+    return at ? [at.origin.x, at.origin.y, at.size.width, at.size.height, colourOf(native.backgroundColor)] : null;
+  };
   /** @type {string[]} */
   const texts = [];
   const seen = new Set();
@@ -217,56 +229,41 @@ function screen(ios) {
     if (standInName(native) === 'UILabel' && typeof native.text === 'string') texts.push(native.text);
     for (const sub of native._subviews ?? []) labels(sub);
   };
-  const walk = (/** @type {any} */ view) => {
-    const native = view?.nativeViewProtected;
-    if (native) {
-      views.push(standInName(native));
-      const at = ios.geometry.frameInWindow(native);
-      if (at) frames.push([view.constructor.name, at.origin.x, at.origin.y, at.size.width, at.size.height]);
-      labels(native);
-    }
-    view?.eachChildView?.((/** @type {any} */ child) => {
-      walk(child);
-      return true;
-    });
-  };
-  walk(page);
-  // The native views the app puts in a view of its own (the web view, the failure panel over it).
-  const inViews = new Set();
-  const collect = (/** @type {any} */ view) => {
-    if (view?.nativeViewProtected) inViews.add(view.nativeViewProtected);
-    view?.eachChildView?.((/** @type {any} */ child) => {
-      collect(child);
-      return true;
-    });
-  };
-  collect(page);
-  /** Each as the view that holds it, its class, then x, y, width, height. @type {[string, string, ...number[]][]} */
-  const nativeContent = [];
-  const content = (/** @type {any} */ view) => {
-    const native = view?.nativeViewProtected;
-    for (const sub of native?._subviews ?? []) {
-      const at = inViews.has(sub) ? null : ios.geometry.frameInWindow(sub);
-      if (at)
-        nativeContent.push([
-          view.constructor.name,
-          standInName(sub),
-          at.origin.x,
-          at.origin.y,
-          at.size.width,
-          at.size.height,
-        ]);
-    }
-    view?.eachChildView?.((/** @type {any} */ child) => {
-      content(child);
-      return true;
-    });
-  };
-  content(page);
+  for (const view of own) labels(view.nativeViewProtected);
   const webViews = ios.webkit.webViews
     .filter((/** @type {any} */ w) => w._inView)
     .map((/** @type {any} */ w) => ({ url: w.URL?._url ?? null, canGoBack: w.canGoBack === true }));
-  return { views, frames, nativeContent, texts, webViews };
+  return {
+    views: own.map((view) => standInName(view.nativeViewProtected)),
+    // Each as its class, then where it lies and its background.
+    frames: own.flatMap((view) => {
+      const at = placed(view.nativeViewProtected);
+      return at ? [[view.constructor.name, ...at]] : [];
+    }),
+    // What the app puts natively in a view of its own (the web view, the failure panel over
+    // it): the view that holds it, its class, then where it lies and its background.
+    nativeContent: own.flatMap((view) =>
+      (view.nativeViewProtected._subviews ?? [])
+        .filter((/** @type {any} */ sub) => !ownNative.has(sub))
+        .flatMap((/** @type {any} */ sub) => {
+          const at = placed(sub);
+          return at ? [[view.constructor.name, standInName(sub), ...at]] : [];
+        }),
+    ),
+    texts,
+    webViews,
+  };
+}
+
+/** A UIColor of the stand-in's as #rrggbb (with its alpha when not opaque), else null. @param {any} colour */
+function colourOf(colour) {
+  const rgba = colour?._rgba;
+  if (!Array.isArray(rgba)) return null;
+  const hex = (/** @type {number} */ v) =>
+    Math.round(v * 255)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${rgba.slice(0, 3).map(hex).join('')}${rgba[3] < 1 ? hex(rgba[3]) : ''}`;
 }
 
 /** @param {any} object */

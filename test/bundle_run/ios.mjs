@@ -439,6 +439,20 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
         },
       },
     },
+    // A colour from its components, each from 0 to 1 (UIColor initWithRed:green:blue:alpha:).
+    UIColor: {
+      methods: {
+        initWithRedGreenBlueAlpha(
+          /** @type {number} */ red,
+          /** @type {number} */ green,
+          /** @type {number} */ blue,
+          /** @type {number} */ alpha,
+        ) {
+          this._rgba = [red, green, blue, alpha];
+          return this;
+        },
+      },
+    },
     // The device's one screen (UIScreen mainScreen, scale, bounds).
     UIScreen: {
       statics: {
