@@ -118,8 +118,8 @@ const ANDROID: readonly Row<AndroidRun>[] = [
   {
     name: 'a failure, then back to the page before',
     site: { [PRODUCT]: unreachable('net::ERR_NETWORK_CHANGED') },
-    told: [...FAILED, 'onPageStarted', 'onPageCommitVisible', 'onPageFinished'],
-    steps: [...failedSteps(PRODUCT, 'unreachable'), ['started', SHOP], ['committed'], ['committed']],
+    told: [...FAILED, ...SHOWN],
+    steps: [...failedSteps(PRODUCT, 'unreachable'), ...shownSteps(SHOP)],
     panel: null,
     loads: [],
     play: async ({ shop }) => {

@@ -774,6 +774,9 @@ export class WebView extends ViewGroup {
       const url = this.history[this.index];
       this.errorPage = null;
       this.toClient('onPageStarted', (c) => c.onPageStarted(this, url, null));
+      // A history step commits like any navigation, not as a reload
+      // (AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame).
+      this.toClient('doUpdateVisitedHistory', (c) => c.doUpdateVisitedHistory(this, url, false));
       this.toClient('onPageCommitVisible', (c) => c.onPageCommitVisible(this, url));
       this.toClient('onPageFinished', (c) => c.onPageFinished(this, url));
     });
