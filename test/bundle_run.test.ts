@@ -9,7 +9,7 @@ import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
 import { RUN_LEVELS as ANDROID_LEVELS } from './bundle_run/android.mjs';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
-import { DEVICE } from './bundle_run/uikit_geometry.mjs';
+import { DEVICES } from './bundle_run/uikit_geometry.mjs';
 import { PRIMARY, SPLASH_BACKGROUND, SURFACE } from '../src/toolkit/theme';
 import { Build, IOS_START_UPS, iosLogToSystemConsole } from './ios_runtime_start';
 
@@ -50,7 +50,13 @@ const reports = new Map<string, RunReport>();
 
 type AndroidRun = `android at API ${(typeof ANDROID_LEVELS)[number]}`;
 type Run =
-  AndroidRun | 'ios' | 'ios without scenes' | 'ios debug' | 'android without a web view' | 'ios without a web view';
+  | AndroidRun
+  | 'ios'
+  | 'ios without scenes'
+  | 'ios held sideways'
+  | 'ios debug'
+  | 'android without a web view'
+  | 'ios without a web view';
 const ANDROID_RUNS = ANDROID_LEVELS.map((level): AndroidRun => `android at API ${level}`);
 
 const scratch: string[] = [];
@@ -80,6 +86,15 @@ function iosDebugBundle(): string {
   return dir;
 }
 
+interface IosScreen {
+  readonly views: string[];
+  /** The page's views where they lie in the window, in points: class, x, y, width, height, background. */
+  readonly frames: [string, number, number, number, number, string | null][];
+  /** What the app's own views hold natively: the view, the native class, x, y, width, height, background. */
+  readonly nativeContent: [string, string, number, number, number, number, string | null][];
+  readonly webViews: { url: string | null; canGoBack: boolean }[];
+}
+
 function runBundle(run: Run): RunReport {
   const cached = reports.get(run);
   if (cached) return cached;
@@ -93,6 +108,7 @@ function runBundle(run: Run): RunReport {
     dir,
     ...(run === 'ios without scenes' ? [infoPlistWithoutScenes()] : []),
     ...(run.endsWith('without a web view') ? ['--no-web-view'] : []),
+    ...(run === 'ios held sideways' ? ['--landscape'] : []),
   ];
   const child = spawnSync(process.execPath, ['--experimental-vm-modules', '--no-warnings', ...args], {
     env: { ...process.env, BUNDLE_RUN_API_LEVEL: level ?? '' },
@@ -145,7 +161,7 @@ const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
 const ANDROID_LINK = shopPageUrl(ANDROID_LINKED_PATH);
 const IOS_LINK = shopPageUrl(IOS_LINKED_PATH);
 
-describe.each([...ANDROID_RUNS, 'ios', 'ios without scenes'] as const)(
+describe.each([...ANDROID_RUNS, 'ios', 'ios without scenes', 'ios held sideways'] as const)(
   'the %s release bundle, run through the app life',
   (run) => {
     test('throws nothing, leaves no rejection unhandled, finds every module and reaches no stand-in', () => {
@@ -347,14 +363,6 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     expect(shown).toEqual([[onScreen], [onScreen], [onScreen]]);
   });
 
-  interface IosScreen {
-    readonly views: string[];
-    /** The page's views where they lie in the window, in points: class, x, y, width, height, background. */
-    readonly frames: [string, number, number, number, number, string | null][];
-    /** What the app's own views hold natively: the view, the native class, x, y, width, height, background. */
-    readonly nativeContent: [string, string, number, number, number, number, string | null][];
-    readonly webViews: { url: string | null; canGoBack: boolean }[];
-  }
   const screen = (name: string): IosScreen => {
     const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
     if (!found) throw new Error(`The run never showed the screen "${name}"`);
@@ -369,37 +377,6 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     expect(screen('launch').webViews).toEqual([]);
     expect(screen('shop page').views).not.toContain(SPLASH_IMAGE);
     expect(screen('shop page').webViews).toHaveLength(1);
-  });
-
-  test('on an iPhone the shop page is orange only outside the safe area, which the web view or its failure panel fills; the splash image sits in its middle, on white', () => {
-    const { width, height, insets } = DEVICE;
-    const screenRect = [0, 0, width, height];
-    const safe = [insets.left, insets.top, width - insets.left - insets.right, height - insets.top - insets.bottom];
-    const [orange, white, panel] = [PRIMARY, SPLASH_BACKGROUND, SURFACE].map((c) => c.toLowerCase());
-    // What paints on the page (a background colour) and where, behind what the app holds natively.
-    const painted = (shown: IosScreen) => shown.frames.filter((f) => f[5] !== null);
-    // Offline at first, so the failure panel lies over the web view.
-    const shop = screen('shop page');
-    expect(painted(shop)).toEqual([
-      ['Page', ...screenRect, orange],
-      ['ColoredBox', ...screenRect, orange],
-    ]);
-    expect(shop.nativeContent).toEqual([
-      ['WebViewHost', 'WKWebView', ...safe, null],
-      ['WebViewHost', 'UIView', ...safe, panel],
-    ]);
-    expect(screen('product page').nativeContent).toEqual([['WebViewHost', 'WKWebView', ...safe, null]]);
-    // The splash: the white box in the safe area on a page of the same white, the image at its
-    // own size in the middle of it (to the device pixel): the @3x picture, 384 pixels square.
-    const splash = screen('launch');
-    expect(painted(splash)).toEqual([
-      ['Page', ...screenRect, white],
-      ['ColoredBox', ...safe, white],
-    ]);
-    const [, x, y, w, h] = splash.frames.find(([name]) => name === 'Image') ?? [];
-    expect([w, h]).toEqual([128, 128]);
-    expect(Math.abs(Number(x) + Number(w) / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / DEVICE.scale);
-    expect(Math.abs(Number(y) + Number(h) / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / DEVICE.scale);
   });
 
   test("VoiceOver's escape gesture steps the web view back, then uncovers the splash and lets the web view go; on the splash it is the system's", () => {
@@ -458,6 +435,49 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
         .filter((c) => c.implemented)
         .map((c) => c.selector),
     ).toEqual(run === 'ios' ? ['application:configurationForConnectingSceneSession:options:'] : []);
+  });
+});
+
+describe.each([
+  ['ios', DEVICES.portrait],
+  ['ios without scenes', DEVICES.portrait],
+  ['ios held sideways', DEVICES.landscape],
+] as const)('on an iPhone, %s', (run, device) => {
+  const screen = (name: string): IosScreen => {
+    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
+    if (!found) throw new Error(`The run never showed the screen "${name}"`);
+    return found as unknown as IosScreen;
+  };
+
+  test('the shop page is orange only outside the safe area, which the web view or its failure panel fills; the splash image sits in its middle, on white', () => {
+    const { width, height, insets, scale } = device;
+    const screenRect = [0, 0, width, height];
+    const safe = [insets.left, insets.top, width - insets.left - insets.right, height - insets.top - insets.bottom];
+    const [orange, white, panel] = [PRIMARY, SPLASH_BACKGROUND, SURFACE].map((c) => c.toLowerCase());
+    // What paints on the page (a background colour) and where, behind what the app holds natively.
+    const painted = (shown: IosScreen) => shown.frames.filter((f) => f[5] !== null);
+    // Offline at first, so the failure panel lies over the web view.
+    const shop = screen('shop page');
+    expect(painted(shop)).toEqual([
+      ['Page', ...screenRect, orange],
+      ['ColoredBox', ...screenRect, orange],
+    ]);
+    expect(shop.nativeContent).toEqual([
+      ['WebViewHost', 'WKWebView', ...safe, null],
+      ['WebViewHost', 'UIView', ...safe, panel],
+    ]);
+    expect(screen('product page').nativeContent).toEqual([['WebViewHost', 'WKWebView', ...safe, null]]);
+    // The splash: the white box in the safe area on a page of the same white, the image at its
+    // own size in the middle of it (to the device pixel): the @3x picture, 384 pixels square.
+    const splash = screen('launch');
+    expect(painted(splash)).toEqual([
+      ['Page', ...screenRect, white],
+      ['ColoredBox', ...safe, white],
+    ]);
+    const [, x, y, w, h] = splash.frames.find(([name]) => name === 'Image') ?? [];
+    expect([w, h]).toEqual([128, 128]);
+    expect(Math.abs(Number(x) + Number(w) / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / scale);
+    expect(Math.abs(Number(y) + Number(h) / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / scale);
   });
 });
 

@@ -23,9 +23,10 @@ export const LINKED_PAGE_PATH = '/product/teapot/';
 const { __decorate } = createRequire(import.meta.url)('tslib');
 
 /**
- * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string, webViewMissing?: boolean, untilFirstScreen?: boolean, clock: import('./first_screen_clock.mjs').FirstScreenClock }} options
+ * @param {{ record: { events: any[] }, makeHost: (globals: Record<string, unknown>, devicePath: string) => import('./host.mjs').Host, root: string, infoPlist?: string, shopOrigin: string, webViewMissing?: boolean, landscape?: boolean, untilFirstScreen?: boolean, clock: import('./first_screen_clock.mjs').FirstScreenClock }} options
  * `infoPlist` is the Info.plist the app is built with (the project's own unless given);
  * with `webViewMissing` WKWebView cannot be made, and the run ends on the shop page;
+ * with `landscape` the phone is held on its side throughout;
  * `untilFirstScreen`: the run ends on the first screen and reports how long it took to come,
  * by `clock` (the first process's).
  */
@@ -36,6 +37,7 @@ export async function driveIos({
   infoPlist = join(root, 'App_Resources', 'iOS', 'Info.plist'),
   shopOrigin,
   webViewMissing = false,
+  landscape = false,
   untilFirstScreen = false,
   clock,
 }) {
@@ -48,7 +50,11 @@ export async function driveIos({
   async function startProcess(online) {
     const host = makeHost({}, `${BUNDLE_PATH}/app`);
     hosts.push(host);
-    const ios = iosUniverse(host, record, { infoPlist, webViewMissing });
+    const ios = iosUniverse(host, record, {
+      infoPlist,
+      webViewMissing,
+      orientation: landscape ? 'landscape' : 'portrait',
+    });
     apps.push({ ios });
     host.installNativeGlobals(ios.isNativeName, ios.nativeGlobal);
     host.installRuntimeWeakRef();

@@ -10,7 +10,7 @@ import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { iosSurface, isIosGlobal } from './ios_typings.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
-import { DEVICE, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, rect } from './uikit_geometry.mjs';
+import { DEVICES, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, rect } from './uikit_geometry.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
@@ -95,9 +95,10 @@ function systemLog(record) {
 /**
  * @param {import('./host.mjs').Host} host
  * @param {{ events: any[] }} record
- * @param {{ infoPlist: string, webViewMissing?: boolean }} options `webViewMissing`: WKWebView cannot be made
+ * @param {{ infoPlist: string, webViewMissing?: boolean, orientation?: 'portrait' | 'landscape' }} options
+ * `webViewMissing`: WKWebView cannot be made; `orientation`: how the device is held
  */
-export function iosUniverse(host, record, { infoPlist, webViewMissing = false }) {
+export function iosUniverse(host, record, { infoPlist, webViewMissing = false, orientation = 'portrait' }) {
   /** A navigation controller's stack, bottom first; none for any other controller. @param {any} controller @returns {any[]} */
   const stackOf = (controller) => controller._stack ?? [];
   /** @type {{ observer: any, selector: string, name: any }[]} */
@@ -114,7 +115,8 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
       Object.getOwnPropertyDescriptors(fields),
     );
   const webkit = createWebKit({ host, record, instance, webViewMissing });
-  const geometry = createGeometry({ host, classOf: (name) => universe.classOf(name) });
+  const device = DEVICES[orientation];
+  const geometry = createGeometry({ host, classOf: (name) => universe.classOf(name), device });
   /** @type {any} */
   let mainScreen = null;
   /** A navigation controller's stack changed: its view lays out its new top. @param {any} navigation */
@@ -422,9 +424,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
           const file = String(path);
           const dot = file.lastIndexOf('.');
           const scaled =
-            dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}@${DEVICE.scale}x${file.slice(dot)}` : null;
+            dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}@${device.scale}x${file.slice(dot)}` : null;
           for (const [candidate, scale] of /** @type {[string | null, number][]} */ ([
-            [scaled, DEVICE.scale],
+            [scaled, device.scale],
             [file, 1],
           ])) {
             const disk = candidate === null ? null : onDisk(candidate);
@@ -458,8 +460,8 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false })
       statics: {
         get mainScreen() {
           mainScreen ??= Object.defineProperties(universe.instantiate(universe.classOf('UIScreen').prototype), {
-            scale: { value: DEVICE.scale },
-            bounds: { get: () => rect(0, 0, DEVICE.width, DEVICE.height) },
+            scale: { value: device.scale },
+            bounds: { get: () => rect(0, 0, device.width, device.height) },
           });
           return mainScreen;
         },

@@ -1,7 +1,7 @@
 // @ts-check
 // Child process: runs one platform's emitted release bundle through the app's life and
 // prints what happened as one JSON object.
-//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--first-screen [--profile=FILE]]
+//   node --experimental-vm-modules test/bundle_run/run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--landscape] [--first-screen [--profile=FILE]]
 // On iOS an Info.plist other than the project's own may be given. BUNDLE_RUN_SHOP_CONFIG
 // names the shop configuration the bundle was built with, when it is not shop.config.json.
 import { readFileSync } from 'node:fs';
@@ -16,16 +16,18 @@ import { firstScreenClock } from './first_screen_clock.mjs';
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // --no-web-view: the system's web view cannot be made (Android: no WebView package installed;
 // iOS: WKWebView's initialiser answers nil).
+// --landscape: on iOS the phone is held on its side.
 // --first-screen: the run ends on the first screen and reports `firstScreenMs`.
 // --profile=FILE: V8's CPU profile of that time is written to FILE.
 const args = process.argv.slice(2);
 const noWebView = args.includes('--no-web-view');
+const landscape = args.includes('--landscape');
 const untilFirstScreen = args.includes('--first-screen');
 const profileFile = args.find((a) => a.startsWith('--profile='))?.slice('--profile='.length);
 const [platform, appDir, infoPlist] = args.filter((a) => !a.startsWith('--'));
 if (!platform || !appDir)
   throw new Error(
-    'usage: run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--first-screen [--profile=FILE]]',
+    'usage: run.mjs <android|ios> <bundle folder> [Info.plist] [--no-web-view] [--landscape] [--first-screen [--profile=FILE]]',
   );
 
 // What the NativeScript CLI writes as the app's package.json: the project's name, its
@@ -48,6 +50,7 @@ try {
     infoPlist,
     shopOrigin: shop.origin,
     webViewMissing: noWebView,
+    landscape,
     untilFirstScreen,
     clock: firstScreenClock(profileFile),
     makeHost: (/** @type {Record<string, unknown>} */ globals, /** @type {string} */ devicePath) =>

@@ -17,14 +17,15 @@
 // first joins the window, before its first layout, when core has nothing to redo.
 
 /**
- * The device of the run: an iPhone 15 held upright, 393 × 852 points at 3 pixels a point, with
- * the safe-area insets of its Dynamic Island (top) and home indicator (bottom).
+ * The device of the run: an iPhone 15, 393 × 852 points at 3 pixels a point, held upright (the
+ * safe area clear of the Dynamic Island at the top and the home indicator at the bottom) or
+ * on its side (clear of the island on either side and of the indicator at the bottom).
+ * @typedef {{ width: number, height: number, scale: number, insets: { top: number, left: number, bottom: number, right: number } }} Device
+ * @type {Readonly<Record<'portrait' | 'landscape', Device>>}
  */
-export const DEVICE = Object.freeze({
-  width: 393,
-  height: 852,
-  scale: 3,
-  insets: { top: 59, left: 0, bottom: 34, right: 0 },
+export const DEVICES = Object.freeze({
+  portrait: { width: 393, height: 852, scale: 3, insets: { top: 59, left: 0, bottom: 34, right: 0 } },
+  landscape: { width: 852, height: 393, scale: 3, insets: { top: 0, left: 59, bottom: 21, right: 59 } },
 });
 
 /** A CGRect as the runtime hands one to JavaScript. @param {number} x @param {number} y @param {number} width @param {number} height */
@@ -79,9 +80,9 @@ function spread(parts, flexible, delta) {
 }
 
 /**
- * @param {{ host: import('./host.mjs').Host, classOf: (name: string) => any }} options
+ * @param {{ host: import('./host.mjs').Host, classOf: (name: string) => any, device: Device }} options
  */
-export function createGeometry({ host, classOf }) {
+export function createGeometry({ host, classOf, device }) {
   const isWindow = (/** @type {any} */ view) => view instanceof classOf('UIWindow');
   const isNavigation = (/** @type {any} */ controller) => controller instanceof classOf('UINavigationController');
   /** @type {Set<any>} */
@@ -210,8 +211,8 @@ export function createGeometry({ host, classOf }) {
     get safeAreaInsets() {
       const window = windowOf(this);
       if (!window) return { top: 0, left: 0, bottom: 0, right: 0 };
-      if (window === this) return { ...DEVICE.insets };
-      const { insets } = DEVICE;
+      if (window === this) return { ...device.insets };
+      const { insets } = device;
       const w = window._frame.size;
       const r = inWindow(this);
       const clamp = (/** @type {number} */ v, /** @type {number} */ max) => Math.min(Math.max(v, 0), max);
@@ -267,7 +268,7 @@ export function createGeometry({ host, classOf }) {
     viewMethods,
     /** A window fills the screen. @param {any} window */
     fillScreen(window) {
-      setFrame(window, rect(0, 0, DEVICE.width, DEVICE.height));
+      setFrame(window, rect(0, 0, device.width, device.height));
     },
     /** A window comes on screen: it is laid out while it is not hidden. @param {any} window */
     windowShown(window) {
