@@ -438,11 +438,18 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
   });
 });
 
+type Device = (typeof DEVICES)[keyof typeof DEVICES];
+/** The whole screen and its safe area, each as x, y, width and height in points. */
+const areas = ({ width, height, insets }: Device) => ({
+  whole: [0, 0, width, height],
+  safe: [insets.left, insets.top, width - insets.left - insets.right, height - insets.top - insets.bottom],
+});
+
 describe.each([
-  ['ios', DEVICES.portrait],
-  ['ios without scenes', DEVICES.portrait],
-  ['ios held sideways', DEVICES.landscape],
-] as const)('on an iPhone, %s', (run, device) => {
+  ['ios', DEVICES.portrait, DEVICES.landscape],
+  ['ios without scenes', DEVICES.portrait, DEVICES.landscape],
+  ['ios held sideways', DEVICES.landscape, DEVICES.portrait],
+] as const)('on an iPhone, %s', (run, device, turnedTo) => {
   const screen = (name: string): IosScreen => {
     const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
     if (!found) throw new Error(`The run never showed the screen "${name}"`);
@@ -450,9 +457,7 @@ describe.each([
   };
 
   test('the shop page is orange only outside the safe area, which the web view or its failure panel fills; the splash image sits in its middle, on white', () => {
-    const { width, height, insets, scale } = device;
-    const screenRect = [0, 0, width, height];
-    const safe = [insets.left, insets.top, width - insets.left - insets.right, height - insets.top - insets.bottom];
+    const { whole: screenRect, safe } = areas(device);
     const [orange, white, panel] = [PRIMARY, SPLASH_BACKGROUND, SURFACE].map((c) => c.toLowerCase());
     // What paints on the page (a background colour) and where, behind what the app holds natively.
     const painted = (shown: IosScreen) => shown.frames.filter((f) => f[5] !== null);
@@ -476,8 +481,23 @@ describe.each([
     ]);
     const [, x, y, w, h] = splash.frames.find(([name]) => name === 'Image') ?? [];
     expect([w, h]).toEqual([128, 128]);
-    expect(Math.abs(Number(x) + Number(w) / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / scale);
-    expect(Math.abs(Number(y) + Number(h) / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / scale);
+    expect(Math.abs(Number(x) + Number(w) / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / device.scale);
+    expect(Math.abs(Number(y) + Number(h) / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / device.scale);
+  });
+
+  test('turned, and turned back, the shop page lays itself out again: orange edge to edge, the web view in the new safe area', () => {
+    for (const [name, held] of [
+      ['turned', turnedTo],
+      ['turned back', device],
+    ] as const) {
+      const { whole, safe } = areas(held);
+      const shown = screen(name);
+      expect(shown.frames.filter((f) => f[5] !== null).map((f) => f.slice(0, 5))).toEqual([
+        ['Page', ...whole],
+        ['ColoredBox', ...whole],
+      ]);
+      expect(shown.nativeContent).toEqual([['WebViewHost', 'WKWebView', ...safe, null]]);
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 // bundle, whose Application.run calls UIApplicationMain; the app finishes launching; with a
 // scene manifest in Info.plist its scene connects; it comes to the foreground and becomes
 // active; the splash timer runs out; it goes to the background and comes back; the shopper
-// taps a link, then goes back with VoiceOver's escape gesture through the history to the
+// taps a link, turns the phone and back, then goes back with VoiceOver's escape gesture through the history to the
 // splash, where the gesture is left to the system; a memory warning; then it is closed
 // (inactive, background, its scene disconnected, terminated) and started again in a new
 // process from a universal link, through the splash to the linked page.
@@ -12,6 +12,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { BUNDLE_PATH, iosUniverse } from './ios.mjs';
+import { DEVICES } from './uikit_geometry.mjs';
 
 const SPLASH_WAIT_MS = 2000;
 // Long enough for a navigation controller's transition and a page's load to be over.
@@ -142,6 +143,14 @@ export async function driveIos({
     await host.advance(SETTLE_MS);
   }
   record.events.push({ kind: 'screen', name: 'product page', ...screen(ios) });
+  // The shopper turns the phone, then turns it back.
+  const held = ios.geometry.device;
+  await host.step('turn the phone', () => ios.geometry.turn(landscape ? DEVICES.portrait : DEVICES.landscape));
+  await host.advance(SETTLE_MS);
+  record.events.push({ kind: 'screen', name: 'turned', ...screen(ios) });
+  await host.step('turn the phone back', () => ios.geometry.turn(held));
+  await host.advance(SETTLE_MS);
+  record.events.push({ kind: 'screen', name: 'turned back', ...screen(ios) });
   record.events.push({ kind: 'mark', name: 'escape' });
   await escape(first);
   record.events.push({ kind: 'screen', name: 'back a page', ...screen(ios) });

@@ -115,8 +115,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
       Object.getOwnPropertyDescriptors(fields),
     );
   const webkit = createWebKit({ host, record, instance, webViewMissing });
-  const device = DEVICES[orientation];
-  const geometry = createGeometry({ host, classOf: (name) => universe.classOf(name), device });
+  const geometry = createGeometry({ host, classOf: (name) => universe.classOf(name), device: DEVICES[orientation] });
   /** @type {any} */
   let mainScreen = null;
   /** A navigation controller's stack changed: its view lays out its new top. @param {any} navigation */
@@ -307,6 +306,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
         },
         viewDidLoad() {},
         viewWillLayoutSubviews() {},
+        viewSafeAreaInsetsDidChange() {},
         viewDidLayoutSubviews() {},
         get navigationController() {
           return this._navigationController;
@@ -424,9 +424,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
           const file = String(path);
           const dot = file.lastIndexOf('.');
           const scaled =
-            dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}@${device.scale}x${file.slice(dot)}` : null;
+            dot > file.lastIndexOf('/') ? `${file.slice(0, dot)}@${geometry.device.scale}x${file.slice(dot)}` : null;
           for (const [candidate, scale] of /** @type {[string | null, number][]} */ ([
-            [scaled, device.scale],
+            [scaled, geometry.device.scale],
             [file, 1],
           ])) {
             const disk = candidate === null ? null : onDisk(candidate);
@@ -460,8 +460,8 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
       statics: {
         get mainScreen() {
           mainScreen ??= Object.defineProperties(universe.instantiate(universe.classOf('UIScreen').prototype), {
-            scale: { value: device.scale },
-            bounds: { get: () => rect(0, 0, device.width, device.height) },
+            scale: { get: () => geometry.device.scale },
+            bounds: { get: () => rect(0, 0, geometry.device.width, geometry.device.height) },
           });
           return mainScreen;
         },

@@ -13,8 +13,10 @@
 // - a window's safe-area insets are the device's; any other view's are the part of it that
 //   lies outside the window's safe area (nothing here adds bars or additional insets), and
 //   its safe-area layout guide is its bounds less those insets.
-// Controllers do not hear viewSafeAreaInsetsDidChange: a page's insets change only as its view
-// first joins the window, before its first layout, when core has nothing to redo.
+// - a controller hears viewSafeAreaInsetsDidChange when its root view's safe-area insets have
+//   changed, during that view's layout;
+// - turned on its side, the screen and every window take the turned size (screen bounds follow
+//   the interface's orientation), and so does what fills them.
 
 /**
  * The device of the run: an iPhone 15, 393 × 852 points at 3 pixels a point, held upright (the
@@ -82,7 +84,8 @@ function spread(parts, flexible, delta) {
 /**
  * @param {{ host: import('./host.mjs').Host, classOf: (name: string) => any, device: Device }} options
  */
-export function createGeometry({ host, classOf, device }) {
+export function createGeometry({ host, classOf, device: held }) {
+  let device = held;
   const isWindow = (/** @type {any} */ view) => view instanceof classOf('UIWindow');
   const isNavigation = (/** @type {any} */ controller) => controller instanceof classOf('UINavigationController');
   /** @type {Set<any>} */
@@ -146,7 +149,14 @@ export function createGeometry({ host, classOf, device }) {
       const controller = view._viewController ?? null;
       if (controller) host.guard('viewWillLayoutSubviews', () => controller.viewWillLayoutSubviews());
       placeContent(view);
-      if (controller) host.guard('viewDidLayoutSubviews', () => controller.viewDidLayoutSubviews());
+      if (controller) {
+        const insets = view.safeAreaInsets;
+        const before = view._insetsHeard ?? { top: 0, left: 0, bottom: 0, right: 0 };
+        view._insetsHeard = insets;
+        if (['top', 'left', 'bottom', 'right'].some((edge) => insets[edge] !== before[edge]))
+          host.guard('viewSafeAreaInsetsDidChange', () => controller.viewSafeAreaInsetsDidChange());
+        host.guard('viewDidLayoutSubviews', () => controller.viewDidLayoutSubviews());
+      }
     }
     for (const sub of [...(view._subviews ?? [])]) layOut(sub);
   };
@@ -269,6 +279,15 @@ export function createGeometry({ host, classOf, device }) {
     /** A window fills the screen. @param {any} window */
     fillScreen(window) {
       setFrame(window, rect(0, 0, device.width, device.height));
+    },
+    /** How the phone is held now. */
+    get device() {
+      return device;
+    },
+    /** The phone is turned: every window on screen takes the new size. @param {Device} turned */
+    turn(turned) {
+      device = turned;
+      for (const window of shownWindows) setFrame(window, rect(0, 0, device.width, device.height));
     },
     /** A window comes on screen: it is laid out while it is not hidden. @param {any} window */
     windowShown(window) {
