@@ -3,10 +3,10 @@
 // bundle, whose Application.run calls UIApplicationMain; the app finishes launching; with a
 // scene manifest in Info.plist its scene connects; it comes to the foreground and becomes
 // active; the splash timer runs out; it goes to the background and comes back; the shopper
-// taps a link, turns the phone and back, then goes back with VoiceOver's escape gesture through the history to the
-// splash, where the gesture is left to the system; a memory warning; then it is closed
-// (inactive, background, its scene disconnected, terminated) and started again in a new
-// process from a universal link, through the splash to the linked page.
+// taps a link, turns the phone and back, then goes back with VoiceOver's escape gesture
+// through the history to the splash, where the gesture is left to the system; a memory
+// warning; then it is closed (inactive, background, its scene disconnected, terminated) and
+// started again in a new process from a universal link, through the splash to the linked page.
 // The shopper starts it with no network and turns the network on while it is in the
 // background, so the shop page fails to load at first and is asked for again on return.
 import { createRequire } from 'node:module';
