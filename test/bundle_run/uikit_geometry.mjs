@@ -11,8 +11,8 @@
 // - a window's root view controller's view fills the window, and a navigation controller's
 //   top view controller's view fills the navigation controller's (its bar is hidden here);
 // - a window's safe-area insets are the device's; any other view's are the part of it that
-//   lies outside the window's safe area (nothing here adds bars or additional insets), and
-//   its safe-area layout guide is its bounds less those insets.
+//   lies outside the window's safe area (nothing here adds bars or additional insets), or none
+//   while it is in no window on screen; its safe-area layout guide is its bounds less those.
 // - a controller hears viewSafeAreaInsetsDidChange when its root view's safe-area insets have
 //   changed, during that view's layout;
 // - turned on its side, the screen and every window take the turned size (screen bounds follow
@@ -220,7 +220,8 @@ export function createGeometry({ host, classOf, device: held }) {
     },
     get safeAreaInsets() {
       const window = windowOf(this);
-      if (!window) return { top: 0, left: 0, bottom: 0, right: 0 };
+      // None for a view out of any window or not on screen.
+      if (!window || window.hidden) return { top: 0, left: 0, bottom: 0, right: 0 };
       if (window === this) return { ...device.insets };
       const { insets } = device;
       const w = window._frame.size;
