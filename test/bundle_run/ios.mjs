@@ -416,8 +416,10 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
         Object.getOwnPropertyDescriptors(geometry.viewMethods),
       ),
     },
-    // An image file's picture at the screen's scale: UIImage imageWithContentsOfFile: looks for
-    // the name with the screen's @2x/@3x suffix first; the size is in points; nil for no file.
+    // An image file's picture at the screen's scale: UIImage imageWithContentsOfFile: takes the
+    // name with the screen's @2x/@3x suffix first (so core's file images load at their scale, as
+    // NativeScript/NativeScript#10212 describes); its size is in points (Apple's UIImage scale
+    // and size); nil for no file.
     UIImage: {
       statics: {
         imageWithContentsOfFile(/** @type {string} */ path) {
