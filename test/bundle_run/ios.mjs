@@ -328,8 +328,19 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
       init() {
         this._stack = [];
         this._onScreen = false;
+        // Apple's navigationBarHidden: false unless set.
+        this._barHidden = false;
       },
       methods: {
+        get navigationBarHidden() {
+          return /** @type {any} */ (this)._barHidden;
+        },
+        set navigationBarHidden(/** @type {any} */ hidden) {
+          /** @type {any} */ (this)._barHidden = hidden === true;
+        },
+        setNavigationBarHiddenAnimated(/** @type {any} */ hidden) {
+          /** @type {any} */ (this)._barHidden = hidden === true;
+        },
         get viewControllers() {
           return uikit.nsArray(() => [...stackOf(this)]);
         },

@@ -9,7 +9,8 @@
 // - a controller hears viewWillLayoutSubviews and viewDidLayoutSubviews around its root
 //   view's layout;
 // - a window's root view controller's view fills the window, and a navigation controller's
-//   top view controller's view fills the navigation controller's (its bar is hidden here);
+//   top view controller's view fills the navigation controller's, whose bar must be hidden
+//   (a bar on screen is not modelled, and the run says so);
 // - a window's safe-area insets are the device's; any other view's are the part of it that
 //   lies outside the window's safe area (nothing here adds bars or additional insets), or none
 //   while it is in no window on screen; its safe-area layout guide is its bounds less those.
@@ -137,6 +138,9 @@ export function createGeometry({ host, classOf, device: held }) {
     const controller = view._viewController;
     if (controller && isNavigation(controller)) {
       const top = controller._stack.at(-1) ?? null;
+      // A bar would take the top of the view and move the safe area below it.
+      if (top && !controller.navigationBarHidden)
+        host.fault('not modelled', 'a navigation bar on screen: its height and the safe area below it');
       for (const sub of [...(view._subviews ?? [])])
         if (sub._viewController && sub._viewController !== top) sub.removeFromSuperview();
       if (top) fill(view, top.view);
