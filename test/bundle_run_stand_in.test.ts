@@ -7,7 +7,10 @@ import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { androidSurface } from './bundle_run/android_typings.mjs';
 import { iosSurface, isIosGlobal } from './bundle_run/ios_typings.mjs';
+import { iosUniverse } from './bundle_run/ios.mjs';
 import { createUniverse } from './bundle_run/universe.mjs';
+
+const INFO_PLIST = join(__dirname, '..', 'App_Resources', 'iOS', 'Info.plist');
 
 /** A package, class, object or member of the stand-in, as a script reaches it. */
 type Native = { [name: string]: Native } & (new (...args: unknown[]) => Native) & ((...args: unknown[]) => Native);
@@ -123,6 +126,59 @@ describe('the bundle run', () => {
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+  );
+});
+
+describe("the iOS stand-in's geometry", () => {
+  /** UIKit with one window, a navigation controller and a page on it, and the main run loop. */
+  function iPhone(orientation: 'portrait' | 'landscape') {
+    const tasks: (() => void)[] = [];
+    const faults: string[] = [];
+    const host = {
+      appDir: tmpdir(),
+      post: (_what: string, task: () => void) => tasks.push(task),
+      guard: (_what: string, task: () => unknown) => task(),
+      fault: (what: string, error: unknown) => faults.push(`${what}: ${String(error)}`),
+    };
+    const ios = iosUniverse(host as never, { events: [] }, { infoPlist: INFO_PLIST, orientation });
+    const ns = (name: string) => ios.nativeGlobal(name) as Native;
+    const window = ns('UIWindow').alloc().initWithFrame(ns('UIScreen').mainScreen.bounds);
+    const navigation = ns('UINavigationController').new();
+    const page = ns('UIViewController').new();
+    navigation.pushViewControllerAnimated(page, false);
+    window.rootViewController = navigation;
+    window.makeKeyAndVisible();
+    const settle = () => {
+      while (tasks.length) tasks.shift()?.();
+    };
+    settle();
+    return { ios, ns, navigation, page, settle, faults };
+  }
+
+  test.each([
+    ['portrait', 59, 44],
+    ['landscape', 0, 32],
+  ] as const)(
+    'held %s, a navigation bar that shows lies below the safe-area top, and the page is safe only below it',
+    (orientation, safeTop, barHeight) => {
+      const { ns, navigation, page, settle, faults } = iPhone(orientation);
+      const content = ns('UIView')
+        .alloc()
+        .initWithFrame(ns('CGRectMake')(0, 0, 100, 200));
+      page.view.addSubview(content);
+      // A new navigation controller's bar shows until it is hidden.
+      expect(navigation.navigationBar.frame).toMatchObject({ origin: { y: safeTop }, size: { height: barHeight } });
+      expect([page.view.safeAreaInsets.top, content.safeAreaInsets.top]).toEqual([
+        safeTop + barHeight,
+        safeTop + barHeight,
+      ]);
+      navigation.setNavigationBarHiddenAnimated(true, false);
+      navigation.view.setNeedsLayout();
+      settle();
+      expect(navigation.navigationBar.superview).toBeNull();
+      expect([page.view.safeAreaInsets.top, content.safeAreaInsets.top]).toEqual([safeTop, safeTop]);
+      expect(faults).toEqual([]);
     },
   );
 });

@@ -341,6 +341,12 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
         setNavigationBarHiddenAnimated(/** @type {any} */ hidden) {
           /** @type {any} */ (this)._barHidden = hidden === true;
         },
+        // Its one bar, made with it.
+        get navigationBar() {
+          const self = /** @type {any} */ (this);
+          self._bar ??= universe.instantiate(universe.classOf('UINavigationBar').prototype);
+          return self._bar;
+        },
         get viewControllers() {
           return uikit.nsArray(() => [...stackOf(this)]);
         },
@@ -422,6 +428,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
             const siblings = this._superview?._subviews;
             if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
             this._superview = null;
+          },
+          get superview() {
+            return /** @type {any} */ (this)._superview ?? null;
           },
         },
         Object.getOwnPropertyDescriptors(geometry.viewMethods),

@@ -9,8 +9,8 @@
 // - a controller hears viewWillLayoutSubviews and viewDidLayoutSubviews around its root
 //   view's layout;
 // - a window's root view controller's view fills the window, and a navigation controller's
-//   top view controller's view fills the navigation controller's, whose bar must be hidden
-//   (a bar on screen is not modelled, and the run says so);
+//   top view controller's view fills the navigation controller's; its bar, unless hidden, lies
+//   over the top of it, and the safe area of what is beneath the bar starts below the bar;
 // - a window's safe-area insets are the device's; any other view's are the part of it that
 //   lies outside the window's safe area (nothing here adds bars or additional insets), or none
 //   while it is in no window on screen; its safe-area layout guide is its bounds less those.
@@ -138,13 +138,31 @@ export function createGeometry({ host, classOf, device: held }) {
     const controller = view._viewController;
     if (controller && isNavigation(controller)) {
       const top = controller._stack.at(-1) ?? null;
-      // A bar would take the top of the view and move the safe area below it.
-      if (top && !controller.navigationBarHidden)
-        host.fault('not modelled', 'a navigation bar on screen: its height and the safe area below it');
       for (const sub of [...(view._subviews ?? [])])
         if (sub._viewController && sub._viewController !== top) sub.removeFromSuperview();
       if (top) fill(view, top.view);
+      // The bar lies over the top of the content, just below the view's own safe-area top.
+      const bar = controller.navigationBar;
+      if (controller.navigationBarHidden) {
+        if (bar._superview === view) bar.removeFromSuperview();
+      } else {
+        if (bar._superview !== view) view.addSubview(bar);
+        bar.frame = rect(0, view.safeAreaInsets.top, view._frame.size.width, barHeight());
+      }
     }
+  };
+  // UIKit's standard navigation bar: 44 points tall, 32 in a phone's compact-height landscape.
+  const barHeight = () => (device.width > device.height ? 32 : 44);
+  /** The navigation bar on screen that lies over a view's place, if any. @param {any} view */
+  const barOver = (view) => {
+    for (let v = view._superview, child = view; v; child = v, v = v._superview) {
+      const controller = v._viewController;
+      if (controller && isNavigation(controller) && !controller.navigationBarHidden) {
+        const bar = controller.navigationBar;
+        return bar === child || bar._superview !== v ? null : bar;
+      }
+    }
+    return null;
   };
   /** Lays out a view that needs it, then its subviews, top down. @param {any} view */
   const layOut = (view) => {
@@ -230,9 +248,12 @@ export function createGeometry({ host, classOf, device: held }) {
       const { insets } = device;
       const w = window._frame.size;
       const r = inWindow(this);
+      // Under a navigation bar the safe area starts below it.
+      const bar = barOver(this);
+      const safeTop = bar ? Math.max(insets.top, inWindow(bar).origin.y + bar._frame.size.height) : insets.top;
       const clamp = (/** @type {number} */ v, /** @type {number} */ max) => Math.min(Math.max(v, 0), max);
       return {
-        top: clamp(insets.top - r.origin.y, r.size.height),
+        top: clamp(safeTop - r.origin.y, r.size.height),
         left: clamp(insets.left - r.origin.x, r.size.width),
         bottom: clamp(r.origin.y + r.size.height - (w.height - insets.bottom), r.size.height),
         right: clamp(r.origin.x + r.size.width - (w.width - insets.right), r.size.width),
