@@ -39,7 +39,7 @@ const SUPER = {
   TNSLabel: 'UILabel',
 };
 
-/** A PNG's size in pixels, from its header's IHDR chunk (PNG specification, 11.2.2). @param {Buffer} png */
+/** A PNG's size in pixels, from its header's IHDR chunk (the PNG standard, 11.2.2). @param {Buffer} png */
 function pngSize(png) {
   if (png.toString('latin1', 12, 16) !== 'IHDR') throw new Error('not a PNG file');
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
