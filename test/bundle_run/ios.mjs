@@ -10,7 +10,7 @@ import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { iosSurface, isIosGlobal } from './ios_typings.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
-import { DEVICES, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, rect } from './uikit_geometry.mjs';
+import { DEVICES, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, detach, rect } from './uikit_geometry.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
@@ -118,8 +118,9 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
   const geometry = createGeometry({ host, classOf: (name) => universe.classOf(name), device: DEVICES[orientation] });
   /** @type {any} */
   let mainScreen = null;
-  /** A navigation controller's stack changed: its view lays out its new top. @param {any} navigation */
-  const stackChanged = (navigation) => {
+  /** Changes a navigation controller's stack; its view then lays out its new top. @param {any} navigation @param {(stack: any[]) => void} change */
+  const changeStack = (navigation, change) => {
+    uikit.containment.change(navigation, change);
     if (navigation._view) geometry.needsLayout(navigation._view);
   };
 
@@ -360,14 +361,12 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
           return /** @type {any} */ (null);
         },
         pushViewControllerAnimated(/** @type {any} */ controller) {
-          uikit.containment.change(this, (stack) => stack.push(controller));
-          stackChanged(this);
+          changeStack(this, (stack) => stack.push(controller));
         },
         popViewControllerAnimated() {
           if (this._stack.length < 2) return null;
           const top = this._stack.at(-1);
-          uikit.containment.change(this, (stack) => stack.pop());
-          stackChanged(this);
+          changeStack(this, (stack) => stack.pop());
           top._navigationController = null;
           return top;
         },
@@ -375,8 +374,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
           const at = this._stack.indexOf(controller);
           /** @type {any[]} */
           let popped = [];
-          if (at >= 0) uikit.containment.change(this, (stack) => (popped = stack.splice(at + 1)));
-          stackChanged(this);
+          if (at >= 0) changeStack(this, (stack) => (popped = stack.splice(at + 1)));
           for (const gone of popped) gone._navigationController = null;
           return uikit.nsArray(() => popped);
         },
@@ -385,8 +383,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
           const next = [];
           for (let i = 0; i < controllers.count; i++) next.push(controllers.objectAtIndex(i));
           const gone = this._stack.filter((/** @type {any} */ c) => !next.includes(c));
-          uikit.containment.change(this, (stack) => stack.splice(0, stack.length, ...next));
-          stackChanged(this);
+          changeStack(this, (stack) => stack.splice(0, stack.length, ...next));
           for (const controller of gone) controller._navigationController = null;
         },
       },
@@ -419,15 +416,12 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
       methods: Object.defineProperties(
         {
           addSubview(/** @type {any} */ view) {
-            const siblings = view._superview?._subviews;
-            if (siblings?.includes(view)) siblings.splice(siblings.indexOf(view), 1);
+            detach(view);
             (this._subviews ??= []).push(view);
             view._superview = this;
           },
           removeFromSuperview() {
-            const siblings = this._superview?._subviews;
-            if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
-            this._superview = null;
+            detach(this);
           },
           get superview() {
             return /** @type {any} */ (this)._superview ?? null;

@@ -31,6 +31,13 @@ export const DEVICES = Object.freeze({
   landscape: { width: 852, height: 393, scale: 3, insets: { top: 0, left: 59, bottom: 21, right: 59 } },
 });
 
+/** Takes a view out of its superview's subviews (UIView removeFromSuperview). @param {any} view */
+export function detach(view) {
+  const siblings = view._superview?._subviews;
+  if (siblings?.includes(view)) siblings.splice(siblings.indexOf(view), 1);
+  view._superview = null;
+}
+
 /** A CGRect as the runtime hands one to JavaScript. @param {number} x @param {number} y @param {number} width @param {number} height */
 export const rect = (x, y, width, height) => ({ origin: { x, y }, size: { width, height } });
 

@@ -5,6 +5,7 @@
 // "not connected" error. A load that replaces one already started cancels it (-999). Each
 // committed page joins the back-forward list (after the current item, dropping those ahead of
 // it); going back is a back-forward navigation to the item before, put to the delegate too.
+import { detach } from './uikit_geometry.mjs';
 
 /** Foundation's and WebKit's constants the app's bundle reads, with the values Apple's headers give. */
 export const WEBKIT_CONSTANTS = {
@@ -207,9 +208,7 @@ export function createWebKit({ host, record, instance, webViewMissing = false })
       removeFromSuperview() {
         if (this._inView) record.events.push({ kind: 'web view removed' });
         this._inView = false;
-        const siblings = this._superview?._subviews;
-        if (siblings?.includes(this)) siblings.splice(siblings.indexOf(this), 1);
-        this._superview = null;
+        detach(this);
       },
     },
   };
