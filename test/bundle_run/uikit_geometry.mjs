@@ -12,8 +12,9 @@
 //   top view controller's view fills the navigation controller's; its bar, unless hidden, lies
 //   over the top of it, and the safe area of what is beneath the bar starts below the bar;
 // - a window's safe-area insets are the device's; any other view's are the part of it that
-//   lies outside the window's safe area (nothing here adds bars or additional insets), or none
-//   while it is in no window on screen; its safe-area layout guide is its bounds less those.
+//   lies outside the window's safe area or under a navigation bar (no additional insets are
+//   set here), or none while it is in no window on screen; its safe-area layout guide is its
+//   bounds less those;
 // - a controller hears viewSafeAreaInsetsDidChange when its root view's safe-area insets have
 //   changed, during that view's layout;
 // - turned on its side, the screen and every window take the turned size (screen bounds follow
