@@ -10,7 +10,7 @@ import * as plist from 'plist';
 import { DELEGATE_SELECTORS, SCENE_ROLE_APPLICATION, createUIKit, jsName } from './uikit.mjs';
 import { iosSurface, isIosGlobal } from './ios_typings.mjs';
 import { createUniverse, stubValue } from './universe.mjs';
-import { DEVICES, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, detach, rect } from './uikit_geometry.mjs';
+import { DEVICES, GEOMETRY_FUNCTIONS, UIViewAutoresizing, createGeometry, detach } from './uikit_geometry.mjs';
 import { WEBKIT_CONSTANTS, createWebKit } from './webkit.mjs';
 
 // Names the runtime exposes from Apple's frameworks: classes, protocols, functions,
@@ -477,7 +477,7 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
         get mainScreen() {
           mainScreen ??= Object.defineProperties(universe.instantiate(universe.classOf('UIScreen').prototype), {
             scale: { get: () => geometry.device.scale },
-            bounds: { get: () => rect(0, 0, geometry.device.width, geometry.device.height) },
+            bounds: { get: geometry.screenBounds },
           });
           return mainScreen;
         },

@@ -47,6 +47,9 @@ export const rect = (x, y, width, height) => ({ origin: { x, y }, size: { width,
 /** @param {Rect} r */
 const copy = (r) => rect(r.origin.x, r.origin.y, r.size.width, r.size.height);
 
+/** Insets of nothing. */
+const noInsets = () => ({ top: 0, left: 0, bottom: 0, right: 0 });
+
 /** CoreGraphics' geometry functions and constants the bundle calls (Apple's CGGeometry reference). */
 export const GEOMETRY_FUNCTIONS = {
   CGRectMake: rect,
@@ -95,6 +98,8 @@ function spread(parts, flexible, delta) {
  */
 export function createGeometry({ host, classOf, device: held }) {
   let device = held;
+  /** The screen's bounds, as the phone is held. */
+  const screenBounds = () => rect(0, 0, device.width, device.height);
   const isWindow = (/** @type {any} */ view) => view instanceof classOf('UIWindow');
   const isNavigation = (/** @type {any} */ controller) => controller instanceof classOf('UINavigationController');
   /** @type {Set<any>} */
@@ -181,7 +186,7 @@ export function createGeometry({ host, classOf, device: held }) {
       placeContent(view);
       if (controller) {
         const insets = view.safeAreaInsets;
-        const before = view._insetsHeard ?? { top: 0, left: 0, bottom: 0, right: 0 };
+        const before = view._insetsHeard ?? noInsets();
         view._insetsHeard = insets;
         if (['top', 'left', 'bottom', 'right'].some((edge) => insets[edge] !== before[edge]))
           host.guard('viewSafeAreaInsetsDidChange', () => controller.viewSafeAreaInsetsDidChange());
@@ -200,6 +205,7 @@ export function createGeometry({ host, classOf, device: held }) {
     if (dw === 0 && dh === 0) return;
     for (const sub of view._subviews ?? []) {
       const mask = sub._autoresizingMask;
+      if (!mask) continue;
       const f = sub._frame;
       const [left, width] = spread(
         [f.origin.x, f.size.width, old.size.width - f.origin.x - f.size.width],
@@ -211,7 +217,7 @@ export function createGeometry({ host, classOf, device: held }) {
         [!!(mask & FLEXIBLE_TOP), !!(mask & FLEXIBLE_HEIGHT), !!(mask & FLEXIBLE_BOTTOM)],
         dh,
       );
-      if (mask) setFrame(sub, rect(left, top, width, height));
+      setFrame(sub, rect(left, top, width, height));
     }
     needsLayout(view);
   };
@@ -251,7 +257,7 @@ export function createGeometry({ host, classOf, device: held }) {
     get safeAreaInsets() {
       const window = windowOf(this);
       // None for a view out of any window or not on screen.
-      if (!window || window.hidden) return { top: 0, left: 0, bottom: 0, right: 0 };
+      if (!window || window.hidden) return noInsets();
       if (window === this) return { ...device.insets };
       const { insets } = device;
       const w = window._frame.size;
@@ -312,8 +318,9 @@ export function createGeometry({ host, classOf, device: held }) {
     viewMethods,
     /** A window fills the screen. @param {any} window */
     fillScreen(window) {
-      setFrame(window, rect(0, 0, device.width, device.height));
+      setFrame(window, screenBounds());
     },
+    screenBounds,
     /** How the phone is held now. */
     get device() {
       return device;
@@ -321,7 +328,7 @@ export function createGeometry({ host, classOf, device: held }) {
     /** The phone is turned: every window on screen takes the new size. @param {Device} turned */
     turn(turned) {
       device = turned;
-      for (const window of shownWindows) setFrame(window, rect(0, 0, device.width, device.height));
+      for (const window of shownWindows) setFrame(window, screenBounds());
     },
     /** A window comes on screen: it is laid out while it is not hidden. @param {any} window */
     windowShown(window) {
