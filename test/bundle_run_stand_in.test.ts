@@ -167,6 +167,14 @@ describe("the iOS stand-in's geometry", () => {
         .alloc()
         .initWithFrame(ns('CGRectMake')(0, 0, 100, 200));
       page.view.addSubview(content);
+      // A layout that changes no insets tells the page nothing.
+      let insetsChanged = 0;
+      Reflect.set(page, 'viewSafeAreaInsetsDidChange', () => {
+        insetsChanged += 1;
+      });
+      navigation.view.setNeedsLayout();
+      settle();
+      expect(insetsChanged).toBe(0);
       // A new navigation controller's bar shows until it is hidden.
       expect(navigation.navigationBar.frame).toMatchObject({ origin: { y: safeTop }, size: { height: barHeight } });
       expect([page.view.safeAreaInsets.top, content.safeAreaInsets.top]).toEqual([
@@ -178,7 +186,19 @@ describe("the iOS stand-in's geometry", () => {
       settle();
       expect(navigation.navigationBar.superview).toBeNull();
       expect([page.view.safeAreaInsets.top, content.safeAreaInsets.top]).toEqual([safeTop, safeTop]);
+      // The page hears of its new insets once, though its size did not change.
+      navigation.view.setNeedsLayout();
+      settle();
+      expect(insetsChanged).toBe(1);
       expect(faults).toEqual([]);
     },
   );
+
+  test('a view in a window that is not on screen has no safe-area insets', () => {
+    const { ns } = iPhone('portrait');
+    const hidden = ns('UIWindow').alloc().initWithFrame(ns('UIScreen').mainScreen.bounds);
+    const view = ns('UIView').alloc().initWithFrame(ns('UIScreen').mainScreen.bounds);
+    hidden.addSubview(view);
+    expect(view.safeAreaInsets).toEqual({ top: 0, left: 0, bottom: 0, right: 0 });
+  });
 });

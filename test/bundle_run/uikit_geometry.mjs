@@ -16,7 +16,7 @@
 //   set here), or none while it is in no window on screen; its safe-area layout guide is its
 //   bounds less those;
 // - a controller hears viewSafeAreaInsetsDidChange when its root view's safe-area insets have
-//   changed, during that view's layout;
+//   changed, in the layout pass that finds them changed;
 // - turned on its side, the screen and every window take the turned size (screen bounds follow
 //   the interface's orientation), and so does what fills them.
 
@@ -177,22 +177,27 @@ export function createGeometry({ host, classOf, device: held }) {
     }
     return null;
   };
+  /** Tells a controller when its root view's safe-area insets have changed. @param {any} view @param {any} controller */
+  const noticeInsets = (view, controller) => {
+    const insets = view.safeAreaInsets;
+    const before = view._insetsHeard ?? noInsets();
+    view._insetsHeard = insets;
+    if (['top', 'left', 'bottom', 'right'].some((edge) => insets[edge] !== before[edge]))
+      host.guard('viewSafeAreaInsetsDidChange', () => controller.viewSafeAreaInsetsDidChange());
+  };
   /** Lays out a view that needs it, then its subviews, top down. @param {any} view */
   const layOut = (view) => {
+    const controller = view._viewController ?? null;
     if (view._needsLayout) {
       view._needsLayout = false;
-      const controller = view._viewController ?? null;
       if (controller) host.guard('viewWillLayoutSubviews', () => controller.viewWillLayoutSubviews());
       placeContent(view);
       if (controller) {
-        const insets = view.safeAreaInsets;
-        const before = view._insetsHeard ?? noInsets();
-        view._insetsHeard = insets;
-        if (['top', 'left', 'bottom', 'right'].some((edge) => insets[edge] !== before[edge]))
-          host.guard('viewSafeAreaInsetsDidChange', () => controller.viewSafeAreaInsetsDidChange());
+        noticeInsets(view, controller);
         host.guard('viewDidLayoutSubviews', () => controller.viewDidLayoutSubviews());
       }
-    }
+      // A bar shown or hidden above a root view changes its insets with no change of its size.
+    } else if (controller) noticeInsets(view, controller);
     for (const sub of [...(view._subviews ?? [])]) layOut(sub);
   };
 
