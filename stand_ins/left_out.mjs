@@ -3,7 +3,7 @@
 // stand-ins import it through the `lean-stand-ins` alias: webpack resolves a stand-in's own
 // relative imports from the folder of the module it replaces.
 
-export const MARK = 'lean build:';
+const MARK = 'lean build:';
 
 /**
  * The errors of one cut.
