@@ -156,6 +156,13 @@ function before(report: RunReport, mark: string): RunEvent[] {
 }
 
 const loads = (events: readonly RunEvent[]) => events.filter((e) => e.kind === 'web view load').map((e) => e.url);
+/** The screen a run recorded under `name`. */
+function recordedScreen<T>(run: Run, name: string): T {
+  const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
+  if (!found) throw new Error(`The run never showed the screen "${name}"`);
+  return found as unknown as T;
+}
+
 const SHOP_LOADS = [shopPageUrl(CART_PATH), shopPageUrl(HOME_PATH)];
 // The shop's pages each platform's run opens the app again with, from a link.
 const ANDROID_LINK = shopPageUrl(ANDROID_LINKED_PATH);
@@ -243,11 +250,7 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
     readonly webViews: ShownWebView[];
   }
 
-  const screen = (name: string): Screen => {
-    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
-    if (!found) throw new Error(`The run never showed the screen "${name}"`);
-    return found as unknown as Screen;
-  };
+  const screen = (name: string) => recordedScreen<Screen>(run, name);
   const SPLASH_IMAGE = 'org.nativescript.widgets.ImageView';
   const WEB_VIEW = 'android.webkit.WebView';
 
@@ -363,11 +366,7 @@ describe.each(['ios', 'ios without scenes'] as const)('on %s', (run) => {
     expect(shown).toEqual([[onScreen], [onScreen], [onScreen]]);
   });
 
-  const screen = (name: string): IosScreen => {
-    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
-    if (!found) throw new Error(`The run never showed the screen "${name}"`);
-    return found as unknown as IosScreen;
-  };
+  const screen = (name: string) => recordedScreen<IosScreen>(run, name);
   const SPLASH_IMAGE = 'UIImageView';
   const home = shopPageUrl(HOME_PATH);
 
@@ -450,11 +449,7 @@ describe.each([
   ['ios without scenes', DEVICES.portrait, DEVICES.landscape],
   ['ios held sideways', DEVICES.landscape, DEVICES.portrait],
 ] as const)('on an iPhone, %s', (run, device, turnedTo) => {
-  const screen = (name: string): IosScreen => {
-    const found = runBundle(run).events.find((e) => e.kind === 'screen' && e.name === name);
-    if (!found) throw new Error(`The run never showed the screen "${name}"`);
-    return found as unknown as IosScreen;
-  };
+  const screen = (name: string) => recordedScreen<IosScreen>(run, name);
 
   test('the shop page is orange only outside the safe area, which the web view or its failure panel fills; the splash image sits in its middle, on white', () => {
     const { whole: screenRect, safe } = areas(device);
