@@ -2,6 +2,7 @@ import { expect, test, vi } from 'vitest';
 // The lean build's stand-ins, plain JavaScript bundled in place of what it leaves out.
 import { Builder } from '../stand_ins/builder.mjs';
 import { parse } from '../stand_ins/css_parser.mjs';
+import emojiRegex from '../stand_ins/emoji_regex.mjs';
 import { fetch } from '../stand_ins/fetch.mjs';
 import { KeyframeInfo } from '../stand_ins/keyframe_animation.mjs';
 import { matchMedia } from '../stand_ins/media_query_list.mjs';
@@ -30,6 +31,11 @@ test.each([
     'a style sheet',
     () => parse('a{}', { source: 'app.css' }),
     'lean build: parsing 3 characters of CSS from "app.css" is not in this build: the CSS parser is left out because the app has no CSS (build with --env=full to have it)',
+  ],
+  [
+    'the emoji pattern',
+    () => emojiRegex(),
+    'lean build: the emoji pattern (emoji-regex) is not in this build: it is left out because the app has no text field (build with --env=full to have it)',
   ],
   [
     'a media query',
