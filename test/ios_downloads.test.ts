@@ -2,7 +2,13 @@
 // attachment, is downloaded with the web view's own session (its login included) into a
 // temporary folder and offered in the share sheet; pages and PDFs keep opening in place.
 import { describe, expect, test } from 'vitest';
-import { TEMPORARY_DIRECTORY, UIActivityViewController, UIApplication, files } from './fakes/ios';
+import {
+  TEMPORARY_DIRECTORY,
+  UIActivityTypeSaveToCameraRoll,
+  UIActivityViewController,
+  UIApplication,
+  files,
+} from './fakes/ios';
 import type { PageBehaviour } from './fakes/ios';
 import { panelOver, bootShop, expectWellBehaved, settle } from './fakes/ios/scenario';
 import { shopUrl } from './shop_config';
@@ -97,6 +103,17 @@ describe('a file the web view cannot show', () => {
 
     expect(world.webView.page?.frames).toEqual([{ src: FILE, shown: FILE }]);
     expect(world.downloads).toEqual([]);
+    expectWellBehaved(world);
+  });
+
+  test('a photo sent as an attachment can be saved to Photos from the share sheet', async () => {
+    const photo = { mimeType: 'image/jpeg', contentDisposition: 'attachment; filename="ring.jpg"' };
+    const { world } = await tapFile({ ...photo, body: BYTES });
+
+    // The sheet's Save Image writes to the photo library from the app's process.
+    sheetOnScreen()!.finish(UIActivityTypeSaveToCameraRoll);
+    await settle(10);
+    expect(tempFiles()).toEqual([]);
     expectWellBehaved(world);
   });
 

@@ -157,9 +157,13 @@ describe('Info.plist', () => {
     ).toContain(icon);
   });
 
-  test('explains camera and microphone use before WebKit may ask, and makes no App Transport Security exception', () => {
+  test('explains camera, microphone and photo-library use before the system may ask, and makes no App Transport Security exception', () => {
     const info = readInfoPlist();
-    for (const key of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription']) {
+    for (const key of [
+      'NSCameraUsageDescription',
+      'NSMicrophoneUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+    ]) {
       const text = info[key];
       expect(typeof text).toBe('string');
       expect(typeof text === 'string' ? text.length : 0, key).toBeGreaterThanOrEqual(20);

@@ -1,4 +1,7 @@
 // The NativeScript iOS runtime's globals for one scenario, on a fresh device and internet.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse as parsePlist } from 'plist';
 import * as foundation from './foundation';
 import * as objc from './objc';
 import * as uikit from './uikit';
@@ -20,6 +23,7 @@ export { NSObject, NativeClass, collectGarbage } from './objc';
 export { NSURLErrorDomain, NSURLErrorCancelled, NSUserActivity, makeError } from './foundation';
 export { files, TEMPORARY_DIRECTORY } from './foundation';
 export {
+  UIActivityTypeSaveToCameraRoll,
   UIActivityViewController,
   UIAlertController,
   UIApplication,
@@ -42,6 +46,16 @@ export interface IOSOptions {
   readonly offline?: boolean;
   /** An iPhone unless told. */
   readonly idiom?: 'phone' | 'pad';
+  /** The bundle's Info.plist; the project's App_Resources/iOS/Info.plist unless given. */
+  readonly infoPlist?: Readonly<Record<string, unknown>>;
+}
+
+let projectInfoPlist: Readonly<Record<string, unknown>> | null = null;
+
+function readProjectInfoPlist(): Readonly<Record<string, unknown>> {
+  const path = join(__dirname, '..', '..', '..', 'App_Resources', 'iOS', 'Info.plist');
+  projectInfoPlist ??= parsePlist(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  return projectInfoPlist;
 }
 
 /** The scenario's device and internet, and what they saw. */
@@ -147,6 +161,7 @@ const GLOBALS: Readonly<Record<string, unknown>> = {
   WKDownload: webkit.WKDownload,
   WKDownloadDelegate: webkit.WKDownloadDelegate,
   UIActivityViewController: uikit.UIActivityViewController,
+  UIActivityTypeSaveToCameraRoll: uikit.UIActivityTypeSaveToCameraRoll,
   UIPopoverPresentationController: uikit.UIPopoverPresentationController,
 };
 
@@ -169,6 +184,7 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   world.downloads = [];
   world.cookies = new Map();
   world.idiom = options.idiom ?? 'phone';
+  world.infoPlist = options.infoPlist ?? readProjectInfoPlist();
   foundation.files.clear();
   foundation.files.set(foundation.TEMPORARY_DIRECTORY.slice(0, -1), 'folder');
   webkit.WKWebViewConfiguration.forVersion(world.iosVersion);

@@ -599,16 +599,24 @@ export class UIPopoverPresentationController extends NSObject {
 }
 nativeClass(UIPopoverPresentationController);
 
+/** The share sheet's own "Save Image" / "Save Video" activity (UIActivity.h). */
+export const UIActivityTypeSaveToCameraRoll = 'com.apple.UIKit.activity.SaveToCameraRoll';
+
 /**
  * The share sheet. On an iPad it shows as a popover that must be given a source view, or
  * UIKit raises when it is presented; on an iPhone it has no popover controller. Its
- * completion handler runs once the sheet has gone, chosen or cancelled.
+ * completion handler runs once the sheet has gone, chosen or cancelled. Its save to the
+ * photo library runs in the app's own process, so the system's privacy check applies to the
+ * app: without NSPhotoLibraryAddUsageDescription in its Info.plist ("required if your app uses
+ * APIs that have write access to the user's photo library", Apple's Information Property List
+ * reference) the app is killed (openradar 34862336: the stock sheet's Save Image crashes).
  */
 export class UIActivityViewController extends UIViewController {
   declare readonly activityItems: unknown[];
   declare completionWithItemsHandler:
     ((type: string | null, completed: boolean, items: unknown, error: unknown) => void) | null;
   declare readonly popoverPresentationController: UIPopoverPresentationController | null;
+  declare excludedActivityTypes: string[] | null;
 
   initWithActivityItemsApplicationActivities(items: unknown[], _activities: unknown): this {
     if (!Array.isArray(items)) throw new TypeError('initWithActivityItems: needs an array');
@@ -619,6 +627,7 @@ export class UIActivityViewController extends UIViewController {
       activityItems: [...items],
       completionWithItemsHandler: null,
       popoverPresentationController: popover,
+      excludedActivityTypes: null,
     });
   }
 
@@ -630,6 +639,13 @@ export class UIActivityViewController extends UIViewController {
   /** Fake-only: the shopper picks an activity ("Save to Files", say), or closes the sheet with null. */
   finish(activity: string | null): void {
     if (!this.showing) throw new Error('The share sheet is not on screen');
+    if (activity !== null && this.excludedActivityTypes?.includes(activity))
+      throw new Error(`The share sheet does not offer ${activity}`);
+    const purpose = world.infoPlist.NSPhotoLibraryAddUsageDescription;
+    if (activity === UIActivityTypeSaveToCameraRoll && !(typeof purpose === 'string' && purpose.trim()))
+      throw new Error(
+        "TCC: This app has crashed because it attempted to access privacy-sensitive data without a usage description. The app's Info.plist must contain an NSPhotoLibraryAddUsageDescription key with a string value explaining to the user how the app uses this data.",
+      );
     this.dismissViewControllerAnimatedCompletion(true, null);
     const handler = this.completionWithItemsHandler;
     if (handler) setTimeout(() => deliver(() => handler(activity, activity !== null, null, null)), 0);
