@@ -216,6 +216,7 @@ describe('the panel', () => {
 describe('a redirect loop', () => {
   const A = `${SHOP}loop/a`;
   const B = `${SHOP}loop/b`;
+  const C = `${SHOP}loop/c`;
 
   it('stops after 20 redirects, reports a redirect loop and shows the panel; trying again counts afresh', async () => {
     shop = await openShop({ device: { site: { [A]: { kind: 'redirect', to: B }, [B]: { kind: 'redirect', to: A } } } });
@@ -236,6 +237,53 @@ describe('a redirect loop', () => {
     expect(shop.device.loads.at(-21)).toMatchObject({ url: A, headers: {}, by: 'app' });
     expect(shop.errors).toHaveLength(2);
     expect(shop.panel).not.toBeNull();
+  });
+
+  // Neither a form's POST nor a tapped target=_blank link (loaded by the app) reaches
+  // shouldOverrideUrlLoading as it starts: only its redirect does.
+  it.each([
+    ['tapped new-window links', (s: Shop, i: number) => s.web.page.openWindow(`${SHOP}out/${i}`, { gesture: true })],
+    ['forms sent by POST', (s: Shop, i: number) => s.web.page.postForm(`${SHOP}out/${i}`)],
+  ])("counts each navigation's redirects alone: 25 %s that each redirect once all arrive", async (_what, go) => {
+    const site = Object.fromEntries(
+      Array.from({ length: 25 }, (_, i) => [
+        `${SHOP}out/${i}`,
+        { kind: 'redirect' as const, to: `https://partner.example.org/${i}` },
+      ]),
+    );
+    shop = await openShop({ device: { site } });
+    for (let i = 0; i < 25; i++) {
+      go(shop, i);
+      await shop.wait(500);
+      expect(shop.web.currentUrl).toBe(`https://partner.example.org/${i}`);
+    }
+    expect(shop.errors).toEqual([]);
+    expect(shop.panel).toBeNull();
+  });
+
+  it.each([
+    ['a tapped new-window link', A, (s: Shop) => s.web.page.openWindow(A, { gesture: true })],
+    // Its start unknown, the navigation is where its first redirect led.
+    ['a form that posts to it', C, (s: Shop) => s.web.page.postForm(`${SHOP}loop/post`)],
+  ])('a loop entered through %s: trying again loads where the navigation began', async (_how, again, enter) => {
+    shop = await openShop({
+      device: {
+        site: {
+          [`${SHOP}loop/post`]: { kind: 'redirect', to: C },
+          [C]: { kind: 'redirect', to: A },
+          [A]: { kind: 'redirect', to: B },
+          [B]: { kind: 'redirect', to: A },
+        },
+      },
+    });
+    enter(shop);
+    await shop.wait(5_000);
+    expect(shop.panel).not.toBeNull();
+
+    const before = shop.device.loads.length;
+    shop.tapTryAgain();
+    await shop.wait(50);
+    expect(shop.device.loads[before]).toMatchObject({ url: again, by: 'app' });
   });
 
   it('follows a chain of 20 redirects to its page', async () => {

@@ -305,6 +305,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const hasGesture = this.popupGesture;
     this.dropPopup();
     const navigation = navigationOf(target);
+    // The window's page opens in this web view: a navigation of its own begins here.
+    this.delegate?.navigationBegins(navigation.url);
     // Any frame of the page may have opened the window; only the gesture is known.
     this.delegate?.decide({ ...navigation, isMainFrame: true, hasGesture, byFrame: true });
   }

@@ -92,6 +92,8 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   private host: NavigationHost | null = null;
   private reloadedDownload: string | null = null;
   // The main-frame navigation under way: where it began, and the redirects re-issued since.
+  // A page that starts ends it: the WebView reports onPageStarted as a navigation commits
+  // (AwWebContentsObserver.didFinishNavigation), never between the redirects it is asked about.
   private navigationUrl: string | null = null;
   private redirects = 0;
 
@@ -126,6 +128,9 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     if (!host?.shows(view)) return true;
     const navigation = navigationOf(target);
     if (navigation.isMainFrame && navigation.isRedirect) {
+      // A start the WebView did not ask about (a form's POST, a step back, a load of the
+      // app's) is known only by its first redirect.
+      this.navigationUrl ??= navigation.url;
       // Each redirect is loaded afresh, so the WebView's own limit never trips: count here.
       if (++this.redirects > MAX_REDIRECTS) {
         this.redirectLoop(host, navigation.url);
@@ -159,6 +164,8 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
 
   pageStarted(view: WebView, url: string): void {
     if (!this.host?.shows(view)) return;
+    this.navigationUrl = null;
+    this.redirects = 0;
     this.host.pageStarted(url);
     this.handlers.onPageStarted(url);
   }

@@ -46,7 +46,8 @@ export interface DeviceOptions {
 /** One load a WebView started. */
 export interface Load {
   readonly url: string;
-  readonly method: 'GET';
+  /** A form's POST; every other load is a GET. */
+  readonly method: 'GET' | 'POST';
   readonly headers: Readonly<Record<string, string>>;
   /** The app's loadUrl, the page going on by itself, or restoreState showing the saved page. */
   readonly by: 'app' | 'page' | 'restore';

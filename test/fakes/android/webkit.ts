@@ -564,6 +564,16 @@ export class Page {
     this.web.later(() => this.web.pageNavigates(url, options.frame ?? 'main', options.gesture ?? true, headers));
   }
 
+  /**
+   * The user sends a form of the page by POST. The client is never asked about it
+   * (AwContentBrowserClient::ShouldOverrideUrlLoading: "Only GETs can be overridden"); a
+   * redirect it is answered with continues as a GET (a 303), which the client is asked about.
+   */
+  postForm(url: string): void {
+    const headers: Headers = this.url ? { Referer: this.url } : {};
+    this.web.later(() => this.web.pagePosts(url, headers));
+  }
+
   /** window.open(url), or a link with target=_blank when `gesture`. */
   openWindow(url: string, options: { gesture?: boolean } = {}): void {
     this.web.later(() => this.web.pageOpensWindow(url, options.gesture ?? true));
@@ -902,6 +912,11 @@ export class WebView extends ViewGroup {
   }
 
   /** @internal */
+  pagePosts(url: string, headers: Headers): void {
+    this.navigate(url, headers, 'page', 'POST');
+  }
+
+  /** @internal */
   pageOpensWindow(url: string, gesture: boolean): void {
     // Without multiple windows the page's new window is this WebView.
     if (!this.settings.supportMultipleWindows()) {
@@ -1004,10 +1019,10 @@ export class WebView extends ViewGroup {
   }
 
   /** A main-frame load; a newer one cancels one that has not been shown yet. */
-  private navigate(url: string, headers: Headers, by: Load['by']): void {
+  private navigate(url: string, headers: Headers, by: Load['by'], method: Load['method'] = 'GET'): void {
     if (url.length > MAX_URL_CHARS) return;
     this.cancelPending();
-    this.device.loads.push({ url, method: 'GET', headers, by, frame: 'main', webView: this.id });
+    this.device.loads.push({ url, method, headers, by, frame: 'main', webView: this.id });
     this.pending = setTimeout(() => {
       this.pending = null;
       if (!this.destroyed && !this.rendererGone) this.respond(url);
