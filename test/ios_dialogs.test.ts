@@ -233,6 +233,26 @@ describe("the page's dialogs", () => {
     expect(uikitLog).toEqual([]);
     expectWellBehaved(world);
   });
+
+  test('taken away, the alert goes with what came up over it (a share sheet, say), and the next one shows', async () => {
+    const { host, webView, world } = await onCart();
+    const { answer } = await pageAsks(webView, 'confirm', 'Your invoice is downloading. Keep shopping?');
+    const sheet = UIViewController.new();
+    requireAlert().presentViewControllerAnimatedCompletion(sheet, false, null);
+
+    host.background();
+    await settle(0);
+    expect(await answer).toBe(false);
+    const root = UIApplication.sharedApplication.keyWindow.rootViewController;
+    expect(UIApplication.sharedApplication.keyWindow.topViewController).toBe(root);
+
+    host.foreground();
+    await pageAsks(webView, 'alert', 'Welcome back');
+    expect(requireAlert().presentingViewController).toBe(root);
+    requireAlert().tap('OK');
+    await settle(10);
+    expectWellBehaved(world);
+  });
 });
 
 describe('a page that opens dialogs in a loop', () => {

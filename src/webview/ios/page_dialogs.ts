@@ -91,9 +91,9 @@ export class PageDialogs {
     this.open = null;
     if (!open) return;
     // Dismissed from code, UIKit runs none of the alert's action handlers: the answer is ours.
-    guard(() => {
-      if (open.alert.presentingViewController) open.alert.dismissViewControllerAnimatedCompletion(false, () => {});
-    });
+    // Sent to the alert's presenter, the dismissal takes the alert and whatever came up over it
+    // (the share sheet of a download, say); sent to the alert, it would take only that.
+    guard(() => open.alert.presentingViewController?.dismissViewControllerAnimatedCompletion(false, () => {}));
     open.cancel();
   }
 

@@ -470,13 +470,21 @@ export class UIViewController extends NSObject {
     if (completion) setTimeout(() => deliver(completion), 0);
   }
 
-  /** Sent to the presenting controller or the presented one, it dismisses what is presented. */
+  /**
+   * Sent to a controller that presents, it dismisses what it presents and every controller
+   * presented above that; sent to one that presents nothing, its presenter does that for it
+   * (UIViewController.dismiss(animated:completion:) reference). So sent to an alert that a
+   * sheet came up over, it takes away the sheet and leaves the alert.
+   */
   dismissViewControllerAnimatedCompletion(_animated: boolean, completion: (() => void) | null): void {
     const presenter = this.presentedViewController ? this : this.presentingViewController;
-    const presented = presenter?.presentedViewController;
-    if (presenter && presented) {
-      presenter.presentedViewController = null;
+    let presented = presenter?.presentedViewController ?? null;
+    if (presenter) presenter.presentedViewController = null;
+    while (presented) {
+      const above: UIViewController | null = presented.presentedViewController;
       presented.presentingViewController = null;
+      presented.presentedViewController = null;
+      presented = above;
     }
     if (completion) setTimeout(() => deliver(completion), 0);
   }
