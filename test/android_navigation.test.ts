@@ -326,22 +326,30 @@ describe('downloads', () => {
     expect(shop.device.downloads.map((d) => [d.title, d.status])).toEqual([[title, 'successful']]);
   });
 
+  const MANUAL = 'https://files.example.net/manual.pdf';
   it.each([
-    ['hands it to the browser', APPS, ['com.android.chrome']],
-    ['does nothing more without a browser', [], []],
+    ["another site's file to the browser", MANUAL, APPS, true, ['com.android.chrome']],
+    ["another site's file nowhere without a browser", MANUAL, [], true, []],
+    // The system would give it straight back to the app, which would load it again, and so on.
+    ["the shop's own file nowhere while the shop's links open the app", INVOICE, APPS, true, []],
+    ["the shop's own file to the browser while its links are unverified", INVOICE, APPS, false, ['com.android.chrome']],
   ])(
-    'with the Download Manager disabled, loads a download once, then %s, and never loops',
-    async (_case, apps, launched) => {
-      await loggedInDownload(behindLogin({ apps, downloadManagerDisabled: true }));
+    'with the Download Manager disabled, loads a download once, then hands %s, and never loops',
+    async (_case, url, apps, linksVerified, launched) => {
+      shop = await openShop({
+        device: {
+          ...behindLogin({ apps, downloadManagerDisabled: true, linksVerified }),
+          site: { [url]: { kind: 'download', mimeType: 'application/pdf' } },
+        },
+      });
+      shop.web.page.tapLink(url);
+      await shop.wait(10_000);
 
-      expect(shop.appLoadsOf(INVOICE)).toHaveLength(2);
-      expect(shop.requests.filter((r) => r.url === INVOICE)).toEqual(
-        Array(3).fill({ url: INVOICE, isMainFrame: true }),
-      );
+      expect(shop.appLoadsOf(url)).toHaveLength(2);
+      expect(shop.requests.filter((r) => r.url === url)).toEqual(Array(3).fill({ url, isMainFrame: true }));
       expect(shop.device.downloads).toEqual([]);
-      expect(shop.device.launched.map((l) => [l.package, l.intent.data])).toEqual(
-        launched.map((pkg) => [pkg, INVOICE]),
-      );
+      expect(shop.device.launched.map((l) => [l.package, l.intent.data])).toEqual(launched.map((pkg) => [pkg, url]));
+      expect(shop.device.toApp).toEqual([]);
       expect(shop.web.backList).toEqual([SHOP]);
     },
   );

@@ -6,6 +6,7 @@ import type * as FakeCore from './core';
 import type { WebViewPlatform } from '../../src/webview/platform';
 import type { AppFrame } from '../../src/toolkit/app_frame';
 import { Bundle, FakeActivity, installAndroid } from './android';
+import { currentDevice } from './android/device';
 import { Intent, Uri } from './android/content';
 import { NSUserActivity } from './ios';
 import type { AndroidDevice, AndroidOptions } from './android';
@@ -254,6 +255,10 @@ export class FakeHost {
       setTimeout(() => {
         if (this.activity === activity) this.close();
       }, 0);
+    };
+    // An intent the system resolves to the app itself reaches this singleTask activity.
+    currentDevice().appReceives = (intent) => {
+      if (this.activity === activity && !this.closed) this.newIntent(intent);
     };
   }
 

@@ -15,7 +15,7 @@ export interface DownloadReport {
  * (URLUtil.guessFileName), and a notification that shows it running and, once complete,
  * opens the file when tapped. When the DownloadManager cannot take it (the Download Manager
  * app is disabled, shared storage is not mounted) the URL goes to the system as a VIEW
- * intent, as before. Never throws.
+ * intent, as before, unless the system would give it back to this app. Never throws.
  */
 export function saveDownload(report: DownloadReport): void {
   try {

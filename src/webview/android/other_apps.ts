@@ -50,7 +50,10 @@ export interface HandOff {
 
 /**
  * Hands `url` to whichever app the system picks, as a browsable VIEW intent that cannot name
- * a component of its own. Never throws: without an app for it nothing happens.
+ * a component of its own. Never throws: without an app for it nothing happens, and nothing
+ * happens either when the system would give it straight back to this app (a link of the
+ * shop's own verified host): the app shows it already, and a download the app cannot save
+ * would come round for ever.
  */
 export function handToSystem(url: string): HandOff {
   let intent: android.content.Intent;
@@ -66,13 +69,25 @@ export function handToSystem(url: string): HandOff {
   const fallback = intent.getStringExtra('browser_fallback_url');
   const fallbackUrl = fallback !== null && kindOf(fallback) === 'web' ? fallback : null;
   const activity = currentActivity();
-  if (!activity) return { opened: false, fallbackUrl };
+  if (!activity || resolvesToThisApp(activity, intent)) return { opened: false, fallbackUrl };
   try {
     activity.startActivity(intent);
     return { opened: true, fallbackUrl: null };
   } catch {
     // ActivityNotFoundException, or the system refusing the intent.
     return { opened: false, fallbackUrl };
+  }
+}
+
+// startActivity resolves with MATCH_DEFAULT_ONLY too; a tie answers the chooser, not this app.
+function resolvesToThisApp(activity: android.content.Context, intent: android.content.Intent): boolean {
+  try {
+    const found = activity
+      .getPackageManager()
+      .resolveActivity(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
+    return found?.activityInfo?.packageName === activity.getPackageName();
+  } catch {
+    return false;
   }
 }
 

@@ -1,6 +1,7 @@
 // android.app and android.os, as far as the app touches them.
-import { currentDevice } from './device';
+import { APP_PACKAGE, currentDevice } from './device';
 import { Intent } from './content';
+import { JavaException } from './java';
 import { DownloadManager, Environment } from './downloads';
 import { InsetsCompat, SOFT_INPUT, WindowState, windowInsets } from './window_insets';
 
@@ -46,6 +47,16 @@ export const UI_MODE_NIGHT_NO = 0x10;
 export const UI_MODE_NIGHT_YES = 0x20;
 export const UI_MODE_NIGHT_MASK = 0x30;
 
+/** android.content.pm.PackageManager, as far as resolving an intent goes (AOSP ApplicationPackageManager.resolveActivity). */
+export class PackageManager {
+  static readonly MATCH_DEFAULT_ONLY = 0x10000;
+
+  resolveActivity(intent: unknown, _flags: number): { activityInfo: { packageName: string; name: string } } | null {
+    if (!(intent instanceof Intent)) throw new JavaException('java.lang.ClassCastException', 'not an Intent');
+    return currentDevice().resolveActivity(intent);
+  }
+}
+
 /** android.content.Context: what views are made with. */
 export class Context {
   static readonly DOWNLOAD_SERVICE = 'download';
@@ -53,6 +64,14 @@ export class Context {
   /** The system service of that name; null for one the fake does not know. */
   getSystemService(name: string): unknown {
     return name === Context.DOWNLOAD_SERVICE ? new DownloadManager() : null;
+  }
+
+  getPackageName(): string {
+    return APP_PACKAGE;
+  }
+
+  getPackageManager(): PackageManager {
+    return new PackageManager();
   }
 }
 
@@ -193,6 +212,6 @@ export function androidBase(options: AndroidBaseOptions = {}) {
   return {
     os: { Build: { VERSION: { SDK_INT: sdkInt } }, Bundle, Environment },
     app: { Activity: FakeActivity, ActivityManager: { TaskDescription }, DownloadManager },
-    content: { Context },
+    content: { Context, pm: { PackageManager } },
   };
 }

@@ -1,8 +1,11 @@
 // The device a scenario runs on: which apps are installed, how the shop's server answers,
 // what left the device (loads, app launches), what it keeps (cookies, location grants), and
 // whether the app's process died.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Intent, IntentSummary, activityNotFound } from './content';
 import { JavaException } from './java';
+import { SHOP_CONFIG } from '../../shop_config';
 import type { DownloadRecord } from './downloads';
 import type { WebView } from './webkit';
 
@@ -41,7 +44,24 @@ export interface DeviceOptions {
   readonly offline?: boolean;
   /** The user turned the Download Manager system app off. */
   readonly downloadManagerDisabled?: boolean;
+  /** Whether the system verified the app's links (the shop serves assetlinks.json); true unless told. */
+  readonly linksVerified?: boolean;
 }
+
+/** The app itself, as the package manager knows it: its package and its singleTask activity. */
+export const APP_PACKAGE = SHOP_CONFIG.appId;
+const APP_ACTIVITY = 'com.tns.NativeScriptActivity';
+
+// The host of the manifest's autoVerify filter, as the package manager reads it.
+const APP_LINK_HOST = (() => {
+  const manifest = readFileSync(
+    join(__dirname, '..', '..', '..', 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const host = /<intent-filter android:autoVerify="true">[\s\S]*?android:host="([^"]+)"/.exec(manifest)?.[1];
+  if (!host) throw new Error('The manifest has no verified link filter');
+  return host.toLowerCase();
+})();
 
 /** One load a WebView started. */
 export interface Load {
@@ -75,6 +95,11 @@ export class AndroidDevice {
   /** What the download manager was given, and how each went. */
   readonly downloads: DownloadRecord[] = [];
   readonly downloadManagerDisabled: boolean;
+  readonly linksVerified: boolean;
+  /** Intents the system gave the app itself, through its activity's onNewIntent. */
+  readonly toApp: IntentSummary[] = [];
+  /** @internal The host's onNewIntent for the app's activity, while one lives. */
+  appReceives: ((intent: Intent) => void) | null = null;
   /** Calls real Android would log, ignore or punish: using a dead WebView, answering twice. */
   readonly faults: string[] = [];
   /** Set when the app's process dies, with the reason. */
@@ -96,6 +121,7 @@ export class AndroidDevice {
     this.webViewMissing = options.webViewMissing ?? false;
     this.online = !options.offline;
     this.downloadManagerDisabled = options.downloadManagerDisabled ?? false;
+    this.linksVerified = options.linksVerified ?? true;
   }
 
   /** The download manager's own request for `record`: the server sees only what it carries. */
@@ -173,7 +199,24 @@ export class AndroidDevice {
     }
     const found = this.resolve(intent);
     if (!found) throw activityNotFound(intent);
+    if (found.package === APP_PACKAGE) {
+      // The running singleTask activity takes it, once the caller has returned.
+      this.toApp.push(intent.describe());
+      const receive = this.appReceives;
+      if (receive) setTimeout(() => receive(intent), 0);
+      return;
+    }
     this.launched.push({ ...found, intent: intent.describe() });
+  }
+
+  /**
+   * PackageManager.resolveActivity: the one activity an intent would start. (The real one
+   * answers the chooser's activity when several would do and none is preferred; the fake's
+   * apps never tie.)
+   */
+  resolveActivity(intent: Intent): { activityInfo: { packageName: string; name: string } } | null {
+    const found = this.resolve(intent);
+    return found ? { activityInfo: { packageName: found.package, name: found.activity } } : null;
   }
 
   private resolve(
@@ -193,6 +236,15 @@ export class AndroidDevice {
     if (selector) return this.resolve(selector, false);
     const scheme = intent.getScheme()?.toLowerCase();
     const pkg = intent.getPackage();
+    // A web link of a verified host goes to the app verified for it alone, over any browser
+    // (ComputerEngine.filterCandidatesWithDomainPreferredActivitiesLPrBody: approved apps are
+    // the only candidates; with none approved, the browsers are).
+    const ownLink =
+      this.linksVerified &&
+      intent.getAction() === Intent.ACTION_VIEW &&
+      scheme === 'https' &&
+      intent.getData()?.getHost()?.toLowerCase() === APP_LINK_HOST;
+    if (ownLink && (!pkg || pkg === APP_PACKAGE)) return { package: APP_PACKAGE, activity: APP_ACTIVITY };
     for (const app of this.apps) {
       if (pkg && app.package !== pkg) continue;
       if (scheme && app.schemes?.includes(scheme))
