@@ -46,8 +46,6 @@ export interface IOSOptions {
   readonly offline?: boolean;
   /** An iPhone unless told. */
   readonly idiom?: 'phone' | 'pad';
-  /** The bundle's Info.plist; the project's App_Resources/iOS/Info.plist unless given. */
-  readonly infoPlist?: Readonly<Record<string, unknown>>;
 }
 
 let projectInfoPlist: Readonly<Record<string, unknown>> | null = null;
@@ -184,7 +182,7 @@ export function installIOS(options: IOSOptions = {}): IOSWorld {
   world.downloads = [];
   world.cookies = new Map();
   world.idiom = options.idiom ?? 'phone';
-  world.infoPlist = options.infoPlist ?? readProjectInfoPlist();
+  world.infoPlist = readProjectInfoPlist();
   foundation.files.clear();
   foundation.files.set(foundation.TEMPORARY_DIRECTORY.slice(0, -1), 'folder');
   webkit.WKWebViewConfiguration.forVersion(world.iosVersion);

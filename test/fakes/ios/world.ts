@@ -68,7 +68,7 @@ export const world = {
   windows: [] as unknown[],
   /** Every download WebKit made of a response. */
   downloads: [] as WKDownload[],
-  /** The Info.plist the app's bundle carries: the project's own unless the scenario gives one. */
+  /** The Info.plist the app's bundle carries: the project's own. */
   infoPlist: {} as Readonly<Record<string, unknown>>,
 
   page(url: string): PageBehaviour {
