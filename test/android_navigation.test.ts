@@ -338,7 +338,9 @@ describe('downloads', () => {
     async (_case, url, apps, linksVerified, launched) => {
       shop = await openShop({
         device: {
-          ...behindLogin({ apps, downloadManagerDisabled: true, linksVerified }),
+          apps,
+          downloadManagerDisabled: true,
+          linksVerified,
           site: { [url]: { kind: 'download', mimeType: 'application/pdf' } },
         },
       });
