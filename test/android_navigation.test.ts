@@ -193,12 +193,19 @@ describe("other apps' schemes", () => {
       null,
     ],
     ['an intent: with a broken number', 'intent://open/#Intent;scheme=shopapp;launchFlags=lots;end', null],
+    // The system would hand it straight back to the app, to load in this same web view.
+    [
+      "an intent: for one of the shop's own pages",
+      `intent://${new URL(SHOP).host}/product/blue-mug/#Intent;scheme=https;end`,
+      `${SHOP}product/blue-mug/`,
+    ],
   ])('for %s opens no app and loads only an http(s) fallback', async (_case, url, fallback) => {
     await open();
     shop.web.page.tapLink(url);
     await shop.wait();
 
     expect(shop.device.launched).toEqual([]);
+    expect(shop.device.toApp).toEqual([]);
     expect(shop.device.loads.map((load) => load.url)).toEqual(fallback ? [SHOP, fallback] : [SHOP]);
     expect(shop.web.currentUrl).toBe(fallback ?? SHOP);
   });

@@ -21,6 +21,7 @@ export function saveDownload(report: DownloadReport): void {
   try {
     enqueue(report);
   } catch {
+    // Whatever address it answers to load instead is this download again: it is not loaded.
     handToSystem(report.url);
   }
 }

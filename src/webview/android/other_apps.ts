@@ -44,16 +44,19 @@ export function currentActivity(): android.content.Context | null {
 
 export interface HandOff {
   readonly opened: boolean;
-  /** An intent: URL's own http(s) address for when no app takes it. */
+  /**
+   * The http(s) address to load in the web view instead: an intent: URL's own fallback when no
+   * app takes it, or the address itself when the system would give it back to this app.
+   */
   readonly fallbackUrl: string | null;
 }
 
 /**
  * Hands `url` to whichever app the system picks, as a browsable VIEW intent that cannot name
- * a component of its own. Never throws: without an app for it nothing happens, and nothing
- * happens either when the system would give it straight back to this app (a link of the
- * shop's own verified host): the app shows it already, and a download the app cannot save
- * would come round for ever.
+ * a component of its own. Never throws: without an app for it nothing happens. Nor is it
+ * handed on when the system would give it straight back to this app (a link of the shop's own
+ * verified host): the round trip would only reopen the app, and a download the app cannot
+ * save would come round for ever.
  */
 export function handToSystem(url: string): HandOff {
   let intent: android.content.Intent;
@@ -69,7 +72,10 @@ export function handToSystem(url: string): HandOff {
   const fallback = intent.getStringExtra('browser_fallback_url');
   const fallbackUrl = fallback !== null && kindOf(fallback) === 'web' ? fallback : null;
   const activity = currentActivity();
-  if (!activity || resolvesToThisApp(activity, intent)) return { opened: false, fallbackUrl };
+  if (!activity) return { opened: false, fallbackUrl };
+  // Given back to the app, a web address would only be loaded in this same web view.
+  if (resolvesToThisApp(activity, intent))
+    return { opened: false, fallbackUrl: data !== null && kindOf(data) === 'web' ? data : fallbackUrl };
   try {
     activity.startActivity(intent);
     return { opened: true, fallbackUrl: null };
