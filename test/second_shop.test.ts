@@ -80,7 +80,8 @@ const SHOPS: Record<'light' | 'dark', OtherShop> = {
       origin: 'https://night.example.net',
       cartPath: '/checkout/cart?view=full',
       appId: 'net.example.night',
-      displayName: 'Night <Market>',
+      // Two per cent signs, which aapt2 would read as format arguments in a formatted string.
+      displayName: 'Night <Market> 100% Bio & 100% Sure',
       primaryColor: '#3F51B5',
       splashBackground: '#102030',
       mark: 'brand/night.png',

@@ -61,7 +61,12 @@ describe('the other shop settings', () => {
   test.each([
     [{ appId: 'shop' }, /appId "shop" must be a reverse domain name/],
     [{ appId: 'com.example.my-shop' }, /appId/],
+    // Java keywords: the Android build makes the app id its Java package.
+    [{ appId: 'do.tienda.shop' }, /appId "do.tienda.shop" has "do" in it, a Java keyword/],
+    [{ appId: 'com.example.new' }, /"new" in it, a Java keyword/],
     [{ displayName: '  ' }, /displayName must be a one-line name/],
+    [{ displayName: 'Shop\nTwo' }, /displayName must be a one-line name/],
+    [{ displayName: 'Shop\u0007' }, /displayName must be a one-line name of printable characters/],
     [
       { primarySwatch: { ...SHOP_CONFIG.primarySwatch, 500: 'orange' } },
       /primarySwatch 500 must be an opaque colour written #RRGGBB, not "orange"/,

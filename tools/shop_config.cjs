@@ -11,6 +11,16 @@ const SHADES = /** @type {const} */ (['50', '100', '200', '300', '400', '500', '
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
 // Segments that both Android's applicationId and Apple's bundle identifier accept.
 const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
+// Java's keywords and literals: the Android build makes the app id its Java package (the
+// Gradle namespace), and the Android Gradle plugin refuses a package with one of them in it.
+const JAVA_RESERVED = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double else ' +
+    'enum extends final finally float for goto if implements import instanceof int interface long ' +
+    'native new package private protected public return short static strictfp super switch ' +
+    'synchronized this throw throws transient try void volatile while true false null'
+  ).split(' '),
+);
 // A signing certificate's SHA-256 as Play Console and keytool show it: 32 bytes in hex, colon-separated.
 const SHA256_FINGERPRINT = /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/;
 // Apple's team id: ten capital letters and digits.
@@ -263,8 +273,17 @@ function checkShopConfig(raw) {
       `appId ${JSON.stringify(appId)} must be a reverse domain name of letters and digits, like "com.example.shop"`,
     );
   }
-  if (typeof displayName !== 'string' || !displayName.trim() || /[\r\n]/.test(displayName)) {
-    throw new ShopConfigError('displayName must be a one-line name, as the home screen shows it');
+  const reserved = appId.split('.').find((segment) => JAVA_RESERVED.has(segment));
+  if (reserved) {
+    throw new ShopConfigError(
+      `appId ${JSON.stringify(appId)} has "${reserved}" in it, a Java keyword, which Android cannot build as a package: change that part, like "com.example.shop"`,
+    );
+  }
+  // Control characters would make the XML of the native resources ill-formed.
+  if (typeof displayName !== 'string' || !displayName.trim() || /[\u0000-\u001f\u007f]/.test(displayName)) {
+    throw new ShopConfigError(
+      'displayName must be a one-line name of printable characters, as the home screen shows it',
+    );
   }
   /** @type {Record<Shade, string>} */
   let swatch;

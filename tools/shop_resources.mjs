@@ -75,7 +75,11 @@ export function shopResourceEdits(shop) {
     {
       path: `${ANDROID_VALUES}/strings.xml`,
       edits: [
-        replaceValue(/<string name="app_name">([^<]*)<\/string>/, androidString(shop.displayName), "the app's name"),
+        replaceValue(
+          /<string name="app_name" formatted="false">([^<]*)<\/string>/,
+          androidString(shop.displayName),
+          "the app's name",
+        ),
       ],
     },
     {
