@@ -136,6 +136,19 @@ describe('on Android', () => {
     expect(appLoads()).toEqual([CART, SHOP, CART, MUG]);
   });
 
+  it('reopened from recents after backing out, starts at the home page, not at the link that first opened it', async () => {
+    const app = (await bootAndroid()).launch({ link: MUG });
+    await app.wait(2000 + SETTLE_MS);
+    for (let i = 0; i < 2; i++) {
+      app.pressBack();
+      await app.wait(SETTLE_MS);
+    }
+    expect(app.closed).toBe(true);
+    app.reopen('recents');
+    await app.wait(2000 + SETTLE_MS);
+    expect(appLoads()).toEqual([CART, MUG, CART, SHOP]);
+  });
+
   it('does not follow the link it was started with again when the system makes its activity again', async () => {
     const app = (await bootAndroid()).launch({ link: MUG });
     await app.wait(2000 + SETTLE_MS);

@@ -27,8 +27,11 @@ function listenOnAndroid(receive: LinkReceiver): void {
   app.on(app.activityNewIntentEvent, (args: AndroidActivityNewIntentEventData) => {
     if (restored.delete(args.activity)) return;
     const intent: unknown = args.intent;
-    if (!(intent instanceof android.content.Intent) || intent.getAction() !== android.content.Intent.ACTION_VIEW)
-      return;
+    const Intent = android.content.Intent;
+    if (!(intent instanceof Intent) || intent.getAction() !== Intent.ACTION_VIEW) return;
+    // Reopened from recents, the activity gets the intent its task began with: a link that was
+    // followed then, not one the shopper asks for now.
+    if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) !== 0) return;
     const url = intent.getDataString();
     if (url) receive(url);
   });

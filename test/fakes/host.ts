@@ -93,6 +93,8 @@ export class FakeHost {
 
   /** Android: whether back at the app's root moved its task to the back (API 31+) rather than finishing it. */
   movedToBack = false;
+  /** Android: the intent the app's task was made with. */
+  private taskIntent: Intent | null = null;
 
   /**
    * The system opens the app's window: the root view is made and shown. On Android a new
@@ -104,6 +106,8 @@ export class FakeHost {
     const { Application } = this.core;
     if (!Application.entry) throw new Error('The app did not call Application.run');
     if (options.link && this.activity instanceof FakeActivity) this.activity.setIntent(viewIntent(options.link));
+    // The app's task is made with its first activity, and keeps that activity's intent.
+    if (this.activity instanceof FakeActivity) this.taskIntent ??= this.activity.getIntent();
     this.created(null);
     // A scene that connects tells core's scene delegate its connection options, which core
     // passes on in its sceneWillConnect event before it makes the window's content.
@@ -145,6 +149,13 @@ export class FakeHost {
     if (!this.closed) throw new Error('The app is still on screen');
     const activity = new FakeActivity();
     activity.launchedFrom = from === 'notification' ? 'notification' : from === 'app' ? 'app' : 'home';
+    // From recents, a task without activities starts again from its own intent, marked as
+    // launched from history (ActivityTaskSupervisor.startActivityFromRecents).
+    const base = this.taskIntent;
+    if (from === 'recents' && base) {
+      const again = new Intent(base.getAction() ?? undefined, base.getData() ?? undefined);
+      activity.setIntent(again.addFlags(base.getFlags() | Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY));
+    }
     this.activity = activity;
     this.closed = false;
     this.movedToBack = false;

@@ -93,6 +93,7 @@ export class Intent {
   static readonly URI_ALLOW_UNSAFE = 4;
   static readonly FLAG_GRANT_READ_URI_PERMISSION = 1;
   static readonly FLAG_ACTIVITY_NEW_TASK = 268435456;
+  static readonly FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
 
   private action: string | null = null;
   private data: Uri | null = null;
