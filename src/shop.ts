@@ -50,6 +50,9 @@ export function shopLinkOf(url: unknown): string | null {
   const parts = HTTPS_LINK.exec(url);
   if (!parts || parts[1].toLowerCase() !== SHOP_HOST) return null;
   const path = plainPath(parts[2] || '/');
-  if (LINK_EXCLUDED_PATHS.some((prefix) => path.startsWith(prefix))) return null;
+  // Servers commonly merge repeated slashes (nginx's merge_slashes) and may decode an escaped
+  // one, so neither may hide an excluded prefix.
+  const served = path.replace(/%2F/gi, '/').replace(/\/{2,}/g, '/');
+  if (LINK_EXCLUDED_PATHS.some((prefix) => served.startsWith(prefix))) return null;
   return SHOP_ORIGIN + path + (parts[3] ?? '');
 }

@@ -27,6 +27,8 @@ const NOT_FOR_THE_APP: readonly [string, string][] = [
   ['the shop with user info', `https://user@${HOST}/`],
   ['an excluded path', `https://${HOST}${EXCLUDED}options.php`],
   ['an excluded path through a dot segment', `https://${HOST}/product/..${EXCLUDED}`],
+  ['an excluded path behind a doubled slash', `https://${HOST}/${EXCLUDED}options.php`],
+  ['an excluded path with an escaped slash', `https://${HOST}${EXCLUDED.slice(0, -1)}%2Foptions.php`],
   [
     'an excluded path with an escaped letter',
     `https://${HOST}/%${EXCLUDED.charCodeAt(1).toString(16)}${EXCLUDED.slice(2)}`,
