@@ -3,7 +3,8 @@
 // each played straight into the load watch and then through its back end on the fake platform,
 // which must make the same order and come to the same panel.
 import { afterEach, describe, expect, it, test } from 'vitest';
-import { FailureKind, LoadWatch, PanelState } from '../src/webview/load_watch';
+import { FailureKind, LoadWatch, PanelState, httpsForm } from '../src/webview/load_watch';
+import { MAX_REDIRECTS } from '../src/webview/load_failure';
 import { SHOP, Shop, openShop } from './fakes/android/shop';
 import type { SiteResponse } from './fakes/android';
 import type { FakeHost } from './fakes/host';
@@ -314,6 +315,15 @@ describe('the load watch on its own', () => {
       ['failed', PLAIN, 'cleartext', true],
     ];
     expect(replay(steps)).toMatchObject({ panel: { retryUrl: SECURE, canDismiss: true }, loads: [SECURE] });
+  });
+
+  it('retries no more than a browser follows redirects before a page shows: a chain of ever new http:// hops ends in the panel', () => {
+    const hop = (i: number) => `http://hops.example.net/${i}`;
+    const steps: Step[] = [...shownFirst];
+    for (let i = 0; i < 30; i++) steps.push(['started', hop(i)], ['failed', hop(i), 'cleartext', true]);
+    const { panel, loads } = replay(steps);
+    expect(loads).toHaveLength(MAX_REDIRECTS);
+    expect(panel).toEqual({ retryUrl: httpsForm(hop(29)), canDismiss: true });
   });
 
   it('reloads after three process losses within a minute; a fourth brings up the panel; losses a minute old are forgotten', () => {

@@ -1,4 +1,4 @@
-import { isWebUrl } from './load_failure';
+import { MAX_REDIRECTS, isWebUrl } from './load_failure';
 
 /**
  * What became of a failed main-frame load, in the platform-neutral words each back end
@@ -53,7 +53,9 @@ export class LoadWatch {
   private failedSinceStart = false;
   // A page of the shop's committed and is still drawn.
   private hasPage = false;
-  // http:// addresses retried as https:// since the last page committed; each is retried once.
+  // http:// addresses retried as https:// since the last page committed; each is retried once,
+  // and no more of them than a browser follows redirects: each retry is a navigation of its
+  // own, so a chain of ever new http:// hops would otherwise never end.
   private readonly upgraded = new Set<string>();
   private losses: number[] = [];
 
@@ -76,7 +78,7 @@ export class LoadWatch {
     if (kind === 'ignored' || !isWebUrl(url)) return;
     this.failedSinceStart = true;
     if (!keepsPage) this.hasPage = false;
-    if (kind === 'cleartext' && isHttp(url) && !this.upgraded.has(url)) {
+    if (kind === 'cleartext' && isHttp(url) && !this.upgraded.has(url) && this.upgraded.size < MAX_REDIRECTS) {
       this.upgraded.add(url);
       this.host.load(httpsForm(url));
       return;
