@@ -125,6 +125,15 @@ function pathProblem(path) {
 }
 
 /**
+ * Whether `text` holds a control character (line breaks among them), which would make the XML
+ * of the native resources ill-formed.
+ * @param {string} text
+ */
+function hasControlCharacter(text) {
+  return [...text].some((char) => char.charCodeAt(0) < 0x20 || char.charCodeAt(0) === 0x7f);
+}
+
+/**
  * The known key nearest to `key` by edit distance, for a message about a typing slip.
  * @param {string} key
  * @returns {string}
@@ -279,8 +288,7 @@ function checkShopConfig(raw) {
       `appId ${JSON.stringify(appId)} has "${reserved}" in it, a Java keyword, which Android cannot build as a package: change that part, like "com.example.shop"`,
     );
   }
-  // Control characters would make the XML of the native resources ill-formed.
-  if (typeof displayName !== 'string' || !displayName.trim() || /[\u0000-\u001f\u007f]/.test(displayName)) {
+  if (typeof displayName !== 'string' || !displayName.trim() || hasControlCharacter(displayName)) {
     throw new ShopConfigError(
       'displayName must be a one-line name of printable characters, as the home screen shows it',
     );
