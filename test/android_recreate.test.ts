@@ -202,10 +202,15 @@ describe('an activity destroyed and made again', () => {
     app.foreground();
     expect(shownWebView(app)).toBe(web);
 
+    const gone = app.activity;
     app.destroyActivity();
     // Between the two activities there is no WebView at all, and no leak was noted.
     expect(web.destroyed).toBe(true);
     expect(device.liveWebViews).toEqual([]);
+    // Nor does the web view's back end hold on to the activity that went (a strong reference
+    // from JavaScript keeps a Java object alive), while the app may stay away for good.
+    const backEnd = (shopState(app).controller as unknown as { web: { activity: unknown } }).web;
+    expect(backEnd.activity).not.toBe(gone);
   });
 
   it('a rebuild after the re-creation loads nothing and keeps the WebView', async () => {

@@ -137,7 +137,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   leaveWindow(): void {
     const container = this.container;
     if (this.disposed || !container) return;
-    // Everything in the container was made with the activity that goes.
+    // Everything in the container was made with the activity that goes, and nothing of ours
+    // may keep that activity alive until the next one comes, if it ever does.
+    this.activity = null;
     this.destroyPopups();
     this.hidePanel();
     const web = this.web;
