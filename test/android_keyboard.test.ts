@@ -8,37 +8,20 @@ import { afterAll, expect, test } from 'vitest';
 import { AAPT2, beforeAllLinked, compileAndLink, dump } from './aapt2';
 import { layOutAndroidResources } from './android_build_layout';
 import { FakeActivity } from './fakes/android';
-import type * as FakeCore from './fakes/core';
 import { disposeHosts, startAndroidApp } from './fakes/host';
 import type { FakeHost } from './fakes/host';
-import { SOFT_INPUT, frameOf } from './fakes/android/window_insets';
+import { SOFT_INPUT, frameOf, pathTo } from './fakes/android/window_insets';
 import { describeWithTool } from './native_tool';
 import { shopUrl } from './shop_config';
 
 const KEYBOARD_PX = 900;
 
-/** The views from the shop page down to the one showing the web view, outermost first. */
-function pathToWebView(page: FakeCore.View): FakeCore.View[] {
-  const visit = (view: FakeCore.View, above: FakeCore.View[]): FakeCore.View[] | null => {
-    const path = [...above, view];
-    if (view.constructor.name === 'WebViewHost') return path;
-    let found: FakeCore.View[] | null = null;
-    view.eachChildView((child) => {
-      found ??= visit(child, path);
-    });
-    return found;
-  };
-  const path = visit(page, []);
-  if (!path) throw new Error('The shop page shows no web view');
-  return path;
-}
-
-/** The web view's top and bottom edges in the window, as the layouts place it now. */
-function webViewEdges(host: FakeHost): { top: number; bottom: number } {
+/** The web view's edges on the screen, as the layouts place it now. */
+function webViewEdges(host: FakeHost) {
   const activity = host.activity as FakeActivity;
   const page = host.currentPage;
   if (!page) throw new Error('No page on screen');
-  return frameOf(pathToWebView(page), activity.window, activity.insets);
+  return frameOf(pathTo(page, 'WebViewHost'), activity.window, activity.insets);
 }
 
 describeWithTool(AAPT2, 'the keyboard over a checkout form', (aapt2) => {
@@ -74,14 +57,14 @@ describeWithTool(AAPT2, 'the keyboard over a checkout form', (aapt2) => {
       const web = device.liveWebViews[0];
       web.page.tapLink(shopUrl('/checkout/'));
       await host.wait(1000);
-      const { height, statusBar, navigationBar } = activity.window;
+      const { width, height, statusBar, navigationBar } = activity.window;
 
       const closed = webViewEdges(host);
-      expect(closed).toEqual({ top: statusBar, bottom: height - navigationBar });
+      expect(closed).toEqual({ left: 0, top: statusBar, right: width, bottom: height - navigationBar });
 
       // The shopper taps the address field.
       activity.showKeyboard(KEYBOARD_PX);
-      expect(webViewEdges(host)).toEqual({ top: statusBar, bottom: height - KEYBOARD_PX });
+      expect(webViewEdges(host)).toEqual({ ...closed, bottom: height - KEYBOARD_PX });
 
       activity.hideKeyboard();
       expect(webViewEdges(host)).toEqual(closed);

@@ -1,5 +1,5 @@
 import { AndroidActivityBackPressedEventData, Application, Color, Device, Frame, Page, View } from '@nativescript/core';
-import { BackInterceptor, Scaffold, findBackInterceptor } from './layout';
+import { BackInterceptor, Scaffold, findBackInterceptor, padToSafeArea } from './layout';
 import { BuildContext, Screen, State, StatefulScreen } from './screen';
 import { SPLASH_BACKGROUND, Theme } from './theme';
 import { showInAppSwitcher } from './app_switcher';
@@ -79,6 +79,7 @@ export class AppFrame extends Frame implements Navigator {
     return new Promise((popped) => {
       const page = new Page();
       page.actionBarHidden = true;
+      padToSafeArea(page);
       const entry: Entry = { name, args, page, state: null, popped };
       page.onAccessibilityPerformEscape = () => this.escape(entry);
       const context: BuildContext = { navigator: this };

@@ -1,8 +1,57 @@
-import { Color, ContentView, GridLayout, Image, View } from '@nativescript/core';
+import {
+  AndroidOverflowInsetData,
+  Color,
+  ContentView,
+  CoreTypes,
+  EventData,
+  GridLayout,
+  Image,
+  Page,
+  View,
+} from '@nativescript/core';
+import { MAY_RUN_ON_ANDROID } from './system';
 
-// A few boxes over NativeScript views. On Android the Page pads its content by the system
-// bars; on iOS a layout paints past the safe area unless told not to, while its children
-// stay inside it.
+// A few boxes over NativeScript views. On Android a route's Page pads its content by the safe
+// area (padToSafeArea); on iOS a layout paints past the safe area unless told not to, while
+// its children stay inside it.
+
+/**
+ * Android: pads `page` by its safe area, that is the system bars, the display cutout and the
+ * keyboard, so that its background shows only outside it. Core's Page pads by the bars and
+ * the keyboard alone, but an edge-to-edge window also reaches into the cutout, which sits
+ * beside the content in landscape.
+ */
+export function padToSafeArea(page: Page): void {
+  if (!MAY_RUN_ON_ANDROID) return;
+  page.androidOverflowEdge = 'dont-apply';
+  const pad = (args: EventData): void => {
+    const { inset } = args as AndroidOverflowInsetData;
+    const native = page.nativeViewProtected as android.view.View | null;
+    if (!inset || !native) return;
+    const edges = [
+      Math.max(inset.left, inset.cutoutLeft),
+      Math.max(inset.top, inset.cutoutTop),
+      Math.max(inset.right, inset.cutoutRight),
+      Math.max(inset.bottom, inset.imeBottom, inset.cutoutBottom),
+    ] as const;
+    // The style's padding is what core puts back whenever it redraws the page's background;
+    // the native view's is what shows now, as a Page has no padding setter of its own.
+    const px = (value: number): CoreTypes.LengthPxUnit => ({ value, unit: 'px' });
+    const { style } = page;
+    [style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom] = edges.map(px);
+    native.setPadding(...edges);
+    // Nothing inside the page pads by them again.
+    inset.leftConsumed = inset.topConsumed = inset.rightConsumed = inset.bottomConsumed = true;
+    inset.imeBottomConsumed = true;
+  };
+  // Core gives only a page's first native view the listener that raises the event, and when
+  // Android makes the activity again the page makes a new one. The handler is added afresh
+  // whenever the page loads, before the window's next layout pass brings its insets.
+  page.on(View.loadedEvent, () => {
+    page.off(View.androidOverflowInsetEvent, pad);
+    page.on(View.androidOverflowInsetEvent, pad);
+  });
+}
 
 /** Keeps its child inside the safe area on every side. */
 export class SafeArea extends ContentView {

@@ -3,7 +3,7 @@ import { APP_PACKAGE, currentDevice } from './device';
 import { Intent } from './content';
 import { JavaException } from './java';
 import { DownloadManager, Environment } from './downloads';
-import { InsetsCompat, SOFT_INPUT, WindowState, windowInsets } from './window_insets';
+import { InsetsCompat, Rotation, SOFT_INPUT, WindowState, placeWindow, windowInsets } from './window_insets';
 
 export class TaskDescription {
   constructor(
@@ -121,15 +121,22 @@ export class FakeActivity extends Context {
    */
   appearanceLightStatusBars = true;
   appearanceLightNavigationBars = true;
-  /** The window, in pixels: a 1080 × 2400 phone with gesture navigation, keyboard closed. */
-  readonly window: WindowState = {
-    width: 1080,
-    height: 2400,
-    statusBar: 63,
-    navigationBar: 63,
-    keyboard: 0,
-    softInputMode: SOFT_INPUT.ADJUST_RESIZE,
-  };
+  private placed: WindowState | null = null;
+
+  /** The window, in pixels: the fake phone held upright, keyboard closed, until turned. */
+  get window(): WindowState {
+    // Placed on first look: the host makes its activity before the device is installed.
+    this.placed ??= { ...placeWindow(currentDevice().sdkInt, 0), keyboard: 0, softInputMode: SOFT_INPUT.ADJUST_RESIZE };
+    return this.placed;
+  }
+
+  /**
+   * The shopper turns the phone. The manifest takes orientation and screen-size changes, so
+   * the activity stays and its views are given the new window's insets.
+   */
+  rotate(rotation: Rotation): void {
+    Object.assign(this.window, placeWindow(currentDevice().sdkInt, rotation));
+  }
 
   /** The insets the window gives its views now (WindowInsetsCompat on this device's API level). */
   get insets(): InsetsCompat {

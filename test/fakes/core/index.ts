@@ -9,6 +9,15 @@ export interface EventData {
   [key: string]: unknown;
 }
 
+interface Insets {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+const NO_PADDING: Insets = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
+
 type Listener = (data: { eventName: string; object?: unknown }) => void;
 
 export class Observable {
@@ -104,6 +113,10 @@ interface NativeViewLike {
 export class FakeNativeView {
   parent: FakeNativeView | null = null;
   readonly children: unknown[] = [];
+  /** Android: the padding View.setPadding last set, in pixels. */
+  padding: Insets = NO_PADDING;
+  /** Android: LayoutBase's inset listener, which its insets listener calls in dont-apply mode. */
+  insetListener: ((inset: object) => void) | null = null;
 
   constructor(readonly kind: string) {}
 
@@ -120,6 +133,10 @@ export class FakeNativeView {
     else child.__setParent?.(this);
   }
 
+  setPadding(left: number, top: number, right: number, bottom: number): void {
+    this.padding = { left, top, right, bottom };
+  }
+
   removeView(child: NativeViewLike): void {
     const at = this.children.indexOf(child);
     if (at >= 0) this.children.splice(at, 1);
@@ -131,23 +148,108 @@ export class FakeNativeView {
 export type HorizontalAlignment = 'left' | 'center' | 'right' | 'stretch';
 export type VerticalAlignment = 'top' | 'middle' | 'bottom' | 'stretch';
 
+/** A padding length as core's style takes it; the fake models pixels only. */
+type PaddingLength = 0 | { readonly value: number; readonly unit: 'px' };
+
+const inPixels = (length: PaddingLength): number => (length === 0 ? 0 : length.value);
+
 export class View extends Observable {
   static loadedEvent = 'loaded';
   static unloadedEvent = 'unloaded';
   static disposeNativeViewEvent = 'disposeNativeView';
+  static androidOverflowInsetEvent = 'androidOverflowInset';
 
   parent: View | undefined;
   _context: unknown = null;
   nativeViewProtected: object | null = null;
   isLoaded = false;
 
-  backgroundColor: Color | undefined;
+  /**
+   * The padding core keeps for the view. A content view, and so a Page, has no native setter
+   * for it (only core's layouts, text views and buttons do): it reaches the native view only
+   * when core redraws the background, whose onBackgroundOrBorderPropertyChanged sets the
+   * native padding to it (ui/core/view/index.android.js).
+   */
+  readonly style: {
+    paddingLeft: PaddingLength;
+    paddingTop: PaddingLength;
+    paddingRight: PaddingLength;
+    paddingBottom: PaddingLength;
+  } = {
+    paddingLeft: 0,
+    paddingTop: 0,
+    paddingRight: 0,
+    paddingBottom: 0,
+  };
+
+  private _backgroundColor: Color | undefined;
+
+  get backgroundColor(): Color | undefined {
+    return this._backgroundColor;
+  }
+
+  set backgroundColor(value: Color | undefined) {
+    const changed = value?.argb !== this._backgroundColor?.argb;
+    this._backgroundColor = value;
+    if (changed) this.redrawBackground();
+  }
+
+  private redrawBackground(): void {
+    const native = this.nativeViewProtected;
+    if (!(native instanceof FakeNativeView)) return;
+    const { paddingLeft, paddingTop, paddingRight, paddingBottom } = this.style;
+    native.setPadding(inPixels(paddingLeft), inPixels(paddingTop), inPixels(paddingRight), inPixels(paddingBottom));
+  }
+
+  /** Android: the native view's padding, which a LayoutBase adds its applied insets to. */
+  get ownPadding(): Insets {
+    const native = this.nativeViewProtected;
+    return native instanceof FakeNativeView ? native.padding : NO_PADDING;
+  }
+
+  // Core (ui/core/view/index.android.js) gives the native view an inset listener, which raises
+  // androidOverflowInset, when the first handler is added (or, with no native view yet, in
+  // initNativeView), and takes it away when one is removed. The flag that says it is set is
+  // not cleared when the native view goes: a native view made again has none.
+  private insetListenerIsSet = false;
+  private needsInsetListener = false;
+
+  override on(eventName: string, callback: Listener): void {
+    super.on(eventName, callback);
+    if (eventName === View.androidOverflowInsetEvent && !this.insetListenerIsSet) this.setInsetListener();
+  }
+
+  override off(eventName: string, callback?: Listener): void {
+    super.off(eventName, callback);
+    const native = this.nativeViewProtected;
+    if (eventName === View.androidOverflowInsetEvent && this.insetListenerIsSet && native instanceof FakeNativeView) {
+      native.insetListener = null;
+      this.insetListenerIsSet = false;
+    }
+  }
+
+  private setInsetListener(): void {
+    const native = this.nativeViewProtected;
+    if (native instanceof FakeNativeView) {
+      native.insetListener = (inset) => this.notify({ eventName: View.androidOverflowInsetEvent, object: this, inset });
+      this.insetListenerIsSet = true;
+      this.needsInsetListener = false;
+    } else {
+      this.needsInsetListener = true;
+    }
+  }
+
+  /** Android: what LayoutBase's insets listener does in dont-apply mode: calls the native view's inset listener, if any. */
+  notifyInset(inset: object): void {
+    const native = this.nativeViewProtected;
+    if (native instanceof FakeNativeView) native.insetListener?.(inset);
+  }
+
   horizontalAlignment: HorizontalAlignment = 'stretch';
   verticalAlignment: VerticalAlignment = 'stretch';
   /** Whether this view's background may run past the safe area (iOS); containers say yes. */
   iosOverflowSafeArea = false;
   private ownOverflowEnabled: boolean | undefined;
-  padding: number | string = 0;
   /** Android: how the view's LayoutBase takes the window insets; core's default passes them on. */
   androidOverflowEdge = 'ignore';
   width: number | 'auto' = 'auto';
@@ -213,6 +315,9 @@ export class View extends Observable {
     this._context = context;
     this.nativeViewProtected = this.createNativeView();
     this.initNativeView();
+    if (!this.insetListenerIsSet && this.needsInsetListener) this.setInsetListener();
+    // As core's property set-up: a background set before the native view existed is drawn now.
+    if (this._backgroundColor) this.redrawBackground();
     if (this.parent) this.parent._addViewToNativeVisualTree(this);
     this.eachChildView((child) => {
       child._setupUI(context);
