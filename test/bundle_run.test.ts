@@ -324,6 +324,19 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
     ]);
   });
 
+  test('turned to landscape, every page pads itself by the bars and the camera cutout, in a re-created activity too', () => {
+    // The run's phone is turned with its camera on the left: the window reaches into the
+    // cutout from API 30 on and is kept out of it below.
+    const level = Number(/\d+$/.exec(run)?.[0]);
+    const cutout = level >= 30 ? 80 : 0;
+    const padded = (name: string) => recordedScreen<{ padded: unknown[] }>(run, name).padded;
+    const page = (padding: number[]) => [{ view: 'org.nativescript.widgets.GridLayout', padding }];
+    for (const name of ['launch', 'shop page', 'splash again', 'opened again', 'shop page again', 'offline'])
+      expect(padded(name), name).toEqual(page([cutout, 63, 0, 63]));
+    // The re-created activity's window is turned the other way, the cutout on the right.
+    expect(padded('recreated')).toEqual(page([0, 63, cutout, 63]));
+  });
+
   test('a re-created activity shows the shop page again from the state it saved', () => {
     const recreated = screen('recreated');
     expect(recreated.fragments).toEqual(screen('shop page').fragments);

@@ -27,10 +27,29 @@ if (!(SDK_INT in RELEASES)) throw new Error(`No Android release known for API ${
 // an older device is not known here.
 const ANSWERED_BELOW_THEIR_LEVEL = new Set(['android.view.View#getAccessibilityDelegate']);
 const NO_ID = -1;
+/** Left, top, right, bottom: nothing. */
+const NO_EDGES = Object.freeze([0, 0, 0, 0]);
+/** LayoutBase's overflow edges this run models. */
+const OVERFLOW_EDGE = { IGNORE: -1, NONE: 0, DONT_APPLY: 32 };
 // Where the saved state keeps the fragments (FragmentActivity's key).
 const SAVED_FRAGMENTS = 'android:support:fragments';
 // Where a WebView keeps its back/forward list in a Bundle (the Chromium WebView's key).
 const SAVED_WEB_VIEW = 'WEBVIEW_CHROMIUM_STATE';
+
+/**
+ * The window of a phone turned to landscape, its camera cutout 80 px deep on the left, with
+ * 63 px of status bar at the top and of gesture bar at the bottom. androidx's EdgeToEdge lets
+ * the window into the cutout on API 28 and from 30 on; on 29 and below it is kept out of it,
+ * and has no cutout inset.
+ * @type {WindowInsets}
+ */
+export const TURNED_WINDOW = {
+  systemBars: [0, 63, 0, 63],
+  ime: 0,
+  cutout: SDK_INT === 28 || SDK_INT >= 30 ? [80, 0, 0, 0] : NO_EDGES,
+};
+/** The same phone turned the other way: the cutout on the right. @type {WindowInsets} */
+export const TURNED_BACK_WINDOW = { ...TURNED_WINDOW, cutout: [0, 0, TURNED_WINDOW.cutout[0], 0] };
 
 const VERSION_CODES = {
   LOLLIPOP: 21,
@@ -61,18 +80,27 @@ const SUPER = {
   'android.view.ViewGroup': 'android.view.View',
   // android.widget.Button extends TextView (Android reference, android.widget.Button).
   'android.widget.Button': 'android.widget.TextView',
+  'org.nativescript.widgets.LayoutBase': 'android.view.ViewGroup',
 };
 
 /** @param {string} name */
 function superOf(name) {
   if (name in SUPER) return /** @type {Record<string, string>} */ (SUPER)[name];
   if (name === 'android.view.View') return undefined;
+  // The runtime's layouts (GridLayout, ContentLayout, StackLayout, ...) are LayoutBases.
+  if (/^org\.nativescript\.widgets\.\w+Layout$/.test(name)) return 'org.nativescript.widgets.LayoutBase';
   const simple = name.split('.').pop() ?? '';
   if (!/^(android\.(view|widget)|org\.nativescript\.widgets|androidx)\./.test(name)) return undefined;
   if (/(Layout|ViewGroup|ScrollView|Pager)$/.test(simple)) return 'android.view.ViewGroup';
   if (/(View|Button|Bar|Switch|Spinner|Picker|EditText)$/.test(simple)) return 'android.view.View';
   return undefined;
 }
+
+/**
+ * A window's insets in pixels, as WindowInsetsCompat gives them: the system bars' and the
+ * cutout's left, top, right and bottom, and the IME's bottom.
+ * @typedef {{ systemBars: readonly number[], ime: number, cutout: readonly number[] }} WindowInsets
+ */
 
 /**
  * @param {import('./host.mjs').Host} host
@@ -257,6 +285,47 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
         },
         indexOfChild(child) {
           return this._children.indexOf(child);
+        },
+      },
+    },
+    // org.nativescript.widgets.LayoutBase (core 9's widgets-release.aar, javap -c -p): the
+    // padding set on it is its own, and the insets it applied in none mode go on top of it.
+    'org.nativescript.widgets.LayoutBase': {
+      init() {
+        this._overflowEdge = undefined;
+        this._insetListener = null;
+        this._ownPadding = NO_EDGES;
+        this._edgeInsets = NO_EDGES;
+        this._padding = NO_EDGES;
+      },
+      methods: {
+        // Gives the view LayoutBase's insets listener (the first call makes it).
+        setOverflowEdge(edge) {
+          this._overflowEdge = edge;
+        },
+        getOverflowEdge() {
+          return this._overflowEdge ?? OVERFLOW_EDGE.IGNORE;
+        },
+        setInsetListener(listener) {
+          this._insetListener = listener;
+        },
+        setPadding(left, top, right, bottom) {
+          this._ownPadding = [left, top, right, bottom];
+          this._padding = this._ownPadding.map(
+            (/** @type {number} */ own, /** @type {number} */ i) => own + this._edgeInsets[i],
+          );
+        },
+        getPaddingLeft() {
+          return this._padding[0];
+        },
+        getPaddingTop() {
+          return this._padding[1];
+        },
+        getPaddingRight() {
+          return this._padding[2];
+        },
+        getPaddingBottom() {
+          return this._padding[3];
         },
       },
     },
@@ -1085,6 +1154,68 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
     else activity.getOnBackPressedDispatcher().onBackPressed();
   }
 
+  /**
+   * The window's next layout pass: its insets go down the attached views as
+   * ViewGroup.dispatchApplyWindowInsets gives them for an app that targets API 30 and later
+   * (each child gets what its parent's listener answered; consumed insets go no further), and
+   * each LayoutBase with an overflow edge answers as LayoutBase$2.onApplyWindowInsets does.
+   * @param {any} activity @param {WindowInsets} insets
+   */
+  function layOut(activity, insets) {
+    const dispatch = (/** @type {any} */ view, /** @type {WindowInsets | null} */ given) => {
+      if (!view?._attached || !given) return;
+      const passed = view._overflowEdge === undefined ? given : layoutBaseInsets(view, given);
+      for (const child of [...(view._children ?? [])]) dispatch(child, passed);
+    };
+    dispatch(activity._content, insets);
+  }
+
+  /**
+   * LayoutBase$2.onApplyWindowInsets (widgets-release.aar, javap -c -p): the insets a
+   * LayoutBase passes on, null for consumed ones, after padding itself for its edge.
+   * @param {any} view @param {WindowInsets} insets @returns {WindowInsets | null}
+   */
+  function layoutBaseInsets(view, insets) {
+    const edge = view._overflowEdge;
+    if (edge === OVERFLOW_EDGE.IGNORE) return insets;
+    const { systemBars, ime, cutout } = insets;
+    if (systemBars.every((n) => n === 0) && ime === 0) return null;
+    const [left, top, right, bottom] = systemBars;
+    if (edge === OVERFLOW_EDGE.NONE) {
+      const own = view._ownPadding;
+      view._edgeInsets = [left, top, right, bottom];
+      view._padding = [own[0] + left, own[1] + top, own[2] + right, own[3] + Math.max(bottom, ime)];
+      return { systemBars: NO_EDGES, ime: 0, cutout };
+    }
+    if (edge !== OVERFLOW_EDGE.DONT_APPLY) {
+      host.fault('window insets', `the run does not model LayoutBase's overflow edge ${edge}`);
+      return insets;
+    }
+    // Its 72-byte direct buffer, in the device's (little-endian) order, which core's Inset
+    // reads and writes through ArrayBuffer.from: left, top, right, bottom, then their consumed
+    // flags, the IME's bottom and its flag, the cutout's edges and their flags.
+    const buffer = directByteBuffer(72);
+    const data = new DataView(buffer._memory);
+    [...systemBars, 0, 0, 0, 0, ime, 0, ...cutout, 0, 0, 0, 0].forEach((n, i) => data.setInt32(i * 4, n, true));
+    const listener = view._insetListener;
+    if (listener) host.guard('WindowInsetListener.onApplyWindowInsets', () => listener.onApplyWindowInsets(buffer));
+    const read = (/** @type {number} */ at) => data.getInt32(at, true);
+    view._edgeInsets = NO_EDGES;
+    view._padding = view._ownPadding;
+    return {
+      systemBars: [0, 4, 8, 12].map((at) => (read(at + 16) ? 0 : read(at))),
+      ime: read(36) ? 0 : read(32),
+      cutout,
+    };
+  }
+
+  /** A direct java.nio.ByteBuffer over memory of the bundle's own realm. @param {number} size */
+  function directByteBuffer(size) {
+    const buffer = Object.create(universe.classOf('java.nio.ByteBuffer').prototype);
+    buffer._memory = new host.global.ArrayBuffer(size);
+    return buffer;
+  }
+
   return {
     universe,
     application,
@@ -1092,6 +1223,7 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
     network,
     tapLink,
     pressBack,
+    layOut,
     globals: Object.fromEntries(
       ['android', 'androidx', 'java', 'javax', 'com', 'org', 'dalvik', 'kotlin', 'kotlinx'].map((root) => [
         root,

@@ -9,7 +9,7 @@
 // again" with the network back. With no WebView installed the run goes through the launch,
 // the splash and the shop page's message, and back.
 import { createRequire } from 'node:module';
-import { FILES_DIR, androidUniverse } from './android.mjs';
+import { FILES_DIR, TURNED_BACK_WINDOW, TURNED_WINDOW, androidUniverse } from './android.mjs';
 
 const require = createRequire(import.meta.url);
 const TS_HELPERS = require.resolve('@nativescript/android/framework/app/src/main/assets/internal/ts_helpers.js');
@@ -46,6 +46,12 @@ export async function driveAndroid({
   host.runSource(
     'Array.create = function create(type, length) { const primitive = typeof type === "string" && type !== "java.lang.String"; return new Array(length).fill(primitive ? 0 : null); };',
   );
+  // The runtime's ArrayBuffer.from: an ArrayBuffer over a direct ByteBuffer's own memory, no
+  // copy (NativeScript/android's ArrayBufferHelper; a heap buffer is refused).
+  host.global.ArrayBuffer.from = (/** @type {any} */ buffer) => {
+    if (!(buffer?._memory instanceof host.global.ArrayBuffer)) throw new Error('Direct ByteBuffer expected');
+    return buffer._memory;
+  };
   // The runtime's JavaScript helpers (__native, __extends, __decorate, JavaProxy, Interfaces).
   host.runScript(TS_HELPERS);
 
@@ -73,22 +79,31 @@ export async function driveAndroid({
     await host.step('activity onPause', () => activity.onPause());
   };
 
+  /**
+   * What the window shows once its next layout pass has given its views the insets of a
+   * turned phone. @param {string} name @param {import('./android.mjs').WindowInsets} [insets]
+   */
+  const screenShown = (name, insets = TURNED_WINDOW) => {
+    android.layOut(activity, insets);
+    record.events.push({ kind: 'screen', name, ...screen(activity) });
+  };
+
   await host.step('activity onCreate', () => activity.onCreate(null));
   await host.step('activity onStart', () => activity.onStart());
   await resume();
   await clock.stop();
   mark(record, 'launched');
-  record.events.push({ kind: 'screen', name: 'launch', ...screen(activity) });
+  screenShown('launch');
   if (untilFirstScreen) return { ...report(host, record, android), firstScreenMs: clock.ms };
   await host.advance(SPLASH_WAIT_MS);
   mark(record, 'splash timer');
   await host.advance(500);
-  record.events.push({ kind: 'screen', name: 'shop page', ...screen(activity) });
+  screenShown('shop page');
   if (webViewMissing) {
     await host.step('back press', () => android.pressBack(activity));
     await host.advance(500);
     mark(record, 'back to the splash');
-    record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
+    screenShown('splash again');
     return report(host, record, android);
   }
   await host.step('back press', () => android.pressBack(activity));
@@ -117,13 +132,14 @@ export async function driveAndroid({
   await resume();
   await host.advance(500);
   mark(record, 'recreated');
-  record.events.push({ kind: 'screen', name: 'recreated', ...screen(activity) });
+  // The shopper turned the phone the other way while the activity was gone.
+  screenShown('recreated', TURNED_BACK_WINDOW);
 
   // Back on the first page of the history uncovers the splash; back there leaves the app.
   await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'back to the splash');
-  record.events.push({ kind: 'screen', name: 'splash again', ...screen(activity) });
+  screenShown('splash again');
   await host.step('back press', () => android.pressBack(activity));
   await host.advance(500);
   mark(record, 'left the app');
@@ -150,10 +166,10 @@ export async function driveAndroid({
   await host.step('activity onStart', () => activity.onStart());
   await resume();
   mark(record, 'opened again');
-  record.events.push({ kind: 'screen', name: 'opened again', ...screen(activity) });
+  screenShown('opened again');
   await host.advance(SPLASH_WAIT_MS + 500);
   mark(record, 'after the splash again');
-  record.events.push({ kind: 'screen', name: 'shop page again', ...screen(activity) });
+  screenShown('shop page again');
 
   // Offline, a link on the shop page cannot be reached; back online, "Try again" loads it.
   android.network.online = false;
@@ -161,13 +177,13 @@ export async function driveAndroid({
   if (shown) await host.step('tap a link', () => android.tapLink(shown, new URL(PRODUCT_PATH, shown.getUrl()).href));
   await host.advance(500);
   mark(record, 'offline');
-  record.events.push({ kind: 'screen', name: 'offline', ...screen(activity) });
+  screenShown('offline');
   android.network.online = true;
   const tryAgain = attachedViews(activity).find((v) => v._text === 'Try again');
   if (tryAgain) await host.step('tap Try again', () => tryAgain.performClick());
   await host.advance(500);
   mark(record, 'online again');
-  record.events.push({ kind: 'screen', name: 'online again', ...screen(activity) });
+  screenShown('online again');
 
   return report(host, record, android);
 }
@@ -192,8 +208,8 @@ function attachedViews(activity) {
 
 /**
  * What the window shows: the fragments' tags, the classes of the attached views, the texts of
- * the attached text views, and each attached WebView's page, history and whether it was made
- * with this activity.
+ * the attached text views, each attached WebView's page, history and whether it was made
+ * with this activity, and the views that pad their content, with their padding.
  * @param {any} activity
  */
 function screen(activity) {
@@ -203,9 +219,13 @@ function screen(activity) {
   const texts = [];
   /** @type {{ url: string | null, history: string[], index: number, ofThisActivity: boolean }[]} */
   const webViews = [];
+  /** @type {{ view: string, padding: number[] }[]} */
+  const padded = [];
   for (const view of attachedViews(activity)) {
     const name = className(view);
     views.push(name);
+    if (view._padding?.some((/** @type {number} */ n) => n !== 0))
+      padded.push({ view: name, padding: [...view._padding] });
     if (typeof view._text === 'string') texts.push(view._text);
     if (name === 'android.webkit.WebView') {
       webViews.push({
@@ -216,7 +236,13 @@ function screen(activity) {
       });
     }
   }
-  return { fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag), views, texts, webViews };
+  return {
+    fragments: activity._fragments.fragments.map((/** @type {any} */ f) => f._tag),
+    views,
+    texts,
+    webViews,
+    padded,
+  };
 }
 
 /** @param {{ events: any[] }} record @param {string} name */
