@@ -22,7 +22,7 @@ function placeOf(host: FakeHost, className: string): ScreenRect {
 // gesture navigation's 63 px at the bottom.
 const SAFE: Record<Rotation, ScreenRect> = {
   0: { left: 0, top: CUTOUT_DEPTH, right: SCREEN.short, bottom: SCREEN.long - 63 },
-  // Turned clockwise: the camera is on the left.
+  // Turned anticlockwise: the camera is on the left.
   90: { left: CUTOUT_DEPTH, top: 63, right: SCREEN.long, bottom: SCREEN.short - 63 },
   270: { left: 0, top: 63, right: SCREEN.long - CUTOUT_DEPTH, bottom: SCREEN.short - 63 },
 };

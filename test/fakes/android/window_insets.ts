@@ -50,7 +50,11 @@ export const SOFT_INPUT = Object.freeze({
   MASK_ADJUST: 0xf0,
 });
 
-/** How far the device is turned from its natural portrait, clockwise as Surface.ROTATION_* counts. */
+/**
+ * The screen's rotation from its natural portrait, as Display.getRotation gives it: the
+ * opposite of the device's, so 90 is the phone turned a quarter anticlockwise, its top (and
+ * camera) to the left, and 270 turned clockwise, the camera to the right.
+ */
 export type Rotation = 0 | 90 | 270;
 
 // The fake phone, in pixels: a 1080 × 2400 screen with a hole-punch camera at the middle of
