@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +58,38 @@ describe('the shop origin', () => {
   });
 });
 
+describe('the app id', () => {
+  // The NativeScript CLI checks the id before every Android build
+  // (AndroidProjectService.validatePackageName); run in a process of its own, as the CLI's
+  // modules expect its injector.
+  function cliRefusal(appId: string): string | null {
+    const service = join(__dirname, '../node_modules/nativescript/lib/services/android-project-service.js');
+    const script = `global.$injector = new Proxy({}, { get: () => () => ({}) });
+      const { AndroidProjectService } = require(${JSON.stringify(service)});
+      try {
+        AndroidProjectService.prototype.validatePackageName.call({ $errors: { fail: (m) => { throw new Error(m); } } }, ${JSON.stringify(appId)});
+        process.stdout.write('');
+      } catch (e) { process.stdout.write(e.message); }`;
+    return execFileSync(process.execPath, ['-e', script], { cwd: tmpdir(), encoding: 'utf8' }) || null;
+  }
+
+  const takes = (appId: string): boolean => {
+    try {
+      checkShopConfig({ ...readRaw(), appId });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  test('the CLI takes every id the settings check takes', () => {
+    // The CLI's own check runs here: it refuses a first part with a digit.
+    expect(cliRefusal('b2b.shop.app')).toMatch(/Package name must look like/);
+    const ids = ['com.example.shop', 'de.laden.Shop2', SHOP_CONFIG.appId, 'b2b.shop.app', 'com.example.Class'];
+    for (const appId of ids.filter(takes)) expect(cliRefusal(appId), appId).toBeNull();
+  });
+});
+
 describe('the other shop settings', () => {
   test.each([
     [{ appId: 'shop' }, /appId "shop" must be a reverse domain name/],
@@ -64,6 +97,9 @@ describe('the other shop settings', () => {
     // Java keywords: the Android build makes the app id its Java package.
     [{ appId: 'do.tienda.shop' }, /appId "do.tienda.shop" has "do" in it, a Java keyword/],
     [{ appId: 'com.example.new' }, /"new" in it, a Java keyword/],
+    // As the NativeScript CLI refuses them.
+    [{ appId: 'b2b.shop.app' }, /appId "b2b.shop.app" must be a reverse domain name .* its first part letters only/],
+    [{ appId: 'com.example.Class' }, /"Class" in it/],
     [{ displayName: '  ' }, /displayName must be a one-line name/],
     [{ displayName: 'Shop\nTwo' }, /displayName must be a one-line name/],
     [{ displayName: 'Shop\u0007' }, /displayName must be a one-line name of printable characters/],

@@ -9,8 +9,10 @@ const ROOT = join(__dirname, '..');
 const DEFAULT_FILE = join(ROOT, 'shop.config.json');
 const SHADES = /** @type {const} */ (['50', '100', '200', '300', '400', '500', '600', '700', '800', '900']);
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
-// Segments that both Android's applicationId and Apple's bundle identifier accept.
-const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
+// Segments that both Android's applicationId and Apple's bundle identifier accept, with a
+// first one of letters alone, as the NativeScript CLI asks (AndroidProjectService's
+// validatePackageName).
+const APP_ID = /^[A-Za-z]+(\.[A-Za-z][A-Za-z0-9]*)+$/;
 // Java's keywords and literals: the Android build makes the app id its Java package (the
 // Gradle namespace), and the Android Gradle plugin refuses a package with one of them in it.
 const JAVA_RESERVED = new Set(
@@ -279,10 +281,11 @@ function checkShopConfig(raw) {
   }
   if (typeof appId !== 'string' || !APP_ID.test(appId)) {
     throw new ShopConfigError(
-      `appId ${JSON.stringify(appId)} must be a reverse domain name of letters and digits, like "com.example.shop"`,
+      `appId ${JSON.stringify(appId)} must be a reverse domain name of letters and digits, its first part letters only, like "com.example.shop"`,
     );
   }
-  const reserved = appId.split('.').find((segment) => JAVA_RESERVED.has(segment));
+  // The CLI refuses "class" in any case.
+  const reserved = appId.split('.').find((segment) => JAVA_RESERVED.has(segment) || segment.toLowerCase() === 'class');
   if (reserved) {
     throw new ShopConfigError(
       `appId ${JSON.stringify(appId)} has "${reserved}" in it, a Java keyword, which Android cannot build as a package: change that part, like "com.example.shop"`,
