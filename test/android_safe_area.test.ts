@@ -5,7 +5,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { FakeActivity } from './fakes/android';
 import { disposeHosts, startAndroidApp } from './fakes/host';
 import type { FakeHost } from './fakes/host';
-import { CUTOUT_DEPTH, SCREEN, frameOf, pathTo } from './fakes/android/window_insets';
+import type * as FakeCore from './fakes/core';
+import { CUTOUT_DEPTH, SCREEN, dispatchToChildren, frameOf, pathTo } from './fakes/android/window_insets';
 import type { Rotation, ScreenRect } from './fakes/android/window_insets';
 
 afterEach(() => disposeHosts());
@@ -40,6 +41,25 @@ describe('a phone with a camera cutout', () => {
         expect(placeOf(host, 'WebViewHost'), `turned ${rotation}°`).toEqual(SAFE[rotation]);
       }
       expect(device.crash).toBeNull();
+    },
+  );
+
+  test.each([24, 29, 30, 35])(
+    'on API %i the shop page sliding in over the splash pads itself, though the splash is still in the frame',
+    async (sdkInt) => {
+      const { host } = await startAndroidApp({ sdkInt });
+      const activity = host.activity as FakeActivity;
+      activity.rotate(90);
+      // The push: the frame's container holds the splash, leaving, and the shop page, coming.
+      const frame = host.root as FakeCore.Frame;
+      const [splash] = frame.backStack;
+      const shopPage = host.currentPage;
+      if (!splash || !shopPage) throw new Error('The splash and the shop page should both be there');
+      dispatchToChildren(sdkInt, [splash, shopPage], activity.insets);
+      const { left, top, right, bottom } = SAFE[90];
+      const { width, height } = activity.window;
+      const inWindow = { left: left - activity.window.left, right: activity.window.left + width - right };
+      expect(shopPage.ownPadding).toEqual({ left: inWindow.left, top, right: inWindow.right, bottom: height - bottom });
     },
   );
 

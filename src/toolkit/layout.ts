@@ -40,9 +40,8 @@ export function padToSafeArea(page: Page): void {
     const { style } = page;
     [style.paddingLeft, style.paddingTop, style.paddingRight, style.paddingBottom] = edges.map(px);
     native.setPadding(...edges);
-    // Nothing inside the page pads by them again.
-    inset.leftConsumed = inset.topConsumed = inset.rightConsumed = inset.bottomConsumed = true;
-    inset.imeBottomConsumed = true;
+    // The insets go on unconsumed: below API 30 a page that comes in while another is still
+    // leaving is given what that one passed on. Nothing inside a page pads by them.
   };
   // Core gives only a page's first native view the listener that raises the event, and when
   // Android makes the activity again the page makes a new one. The handler is added afresh

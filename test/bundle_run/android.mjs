@@ -1156,16 +1156,23 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
 
   /**
    * The window's next layout pass: its insets go down the attached views as
-   * ViewGroup.dispatchApplyWindowInsets gives them for an app that targets API 30 and later
-   * (each child gets what its parent's listener answered; consumed insets go no further), and
-   * each LayoutBase with an overflow edge answers as LayoutBase$2.onApplyWindowInsets does.
+   * ViewGroup.dispatchApplyWindowInsets gives them: from API 30 on each child gets what its
+   * parent's listener answered; below 30 (AOSP's brokenDispatchApplyWindowInsets) each child
+   * gets what the sibling before it passed on. Consumed insets go no further. Each LayoutBase
+   * with an overflow edge answers as LayoutBase$2.onApplyWindowInsets does.
    * @param {any} activity @param {WindowInsets} insets
    */
   function layOut(activity, insets) {
-    const dispatch = (/** @type {any} */ view, /** @type {WindowInsets | null} */ given) => {
-      if (!view?._attached || !given) return;
+    /** @returns {WindowInsets | null} what the view passes on @param {any} view @param {WindowInsets | null} given */
+    const dispatch = (view, given) => {
+      if (!view?._attached || !given) return given;
       const passed = view._overflowEdge === undefined ? given : layoutBaseInsets(view, given);
-      for (const child of [...(view._children ?? [])]) dispatch(child, passed);
+      let toChild = passed;
+      for (const child of [...(view._children ?? [])]) {
+        const back = dispatch(child, toChild);
+        if (SDK_INT < VERSION_CODES.R) toChild = back;
+      }
+      return SDK_INT < VERSION_CODES.R ? toChild : passed;
     };
     dispatch(activity._content, insets);
   }

@@ -202,6 +202,23 @@ export function applyOverflowEdge(view: InsetView, insets: InsetsCompat): { padd
   };
 }
 
+/**
+ * A ViewGroup handing on what its own listener passed (AOSP ViewGroup.dispatchApplyWindowInsets):
+ * from API 30 on every child is given those insets; below it (the dispatch AOSP keeps as
+ * brokenDispatchApplyWindowInsets) each child is given what the one before it passed on, and
+ * once one consumes them the rest are given nothing. Core's frame is such a group: while a
+ * page slides in, the page leaving is still its child, before the new one.
+ */
+export function dispatchToChildren(sdkInt: number, children: readonly InsetView[], insets: InsetsCompat): void {
+  let given = insets;
+  for (const child of children) {
+    const { passed } = applyOverflowEdge(child, given);
+    if (sdkInt >= 30) continue;
+    if (passed === CONSUMED) return;
+    given = passed;
+  }
+}
+
 /** A rectangle on the screen, in pixels. */
 export interface ScreenRect {
   left: number;
