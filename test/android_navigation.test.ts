@@ -333,6 +333,23 @@ describe('downloads', () => {
     expect(shop.device.downloads.map((d) => [d.title, d.status])).toEqual([[title, 'successful']]);
   });
 
+  it.each([
+    // A name that decodes to a path up and out of the folder, once the DownloadManager decodes it.
+    ['attachment; filename="..%2F..%2Fcache%2Fevil.pdf"', '%2F..%2Fcache%2Fevil.pdf'],
+    // Percent signs are the name's own: the header's filename is not an encoded one.
+    ['attachment; filename="Offer%2050.pdf"', 'Offer%2050.pdf'],
+  ])("keeps %s in the downloads folder, under the server's name", async (contentDisposition, file) => {
+    shop = await openShop({
+      device: { site: { [INVOICE]: { kind: 'download', mimeType: 'application/pdf', contentDisposition } } },
+    });
+    shop.web.page.tapLink(INVOICE);
+    await shop.wait(10_000);
+
+    expect(shop.device.downloads.map((d) => [d.path, d.status])).toEqual([
+      [`${APP_FILES_DIR}/Download/${file}`, 'successful'],
+    ]);
+  });
+
   const MANUAL = 'https://files.example.net/manual.pdf';
   it.each([
     ["another site's file to the browser", MANUAL, APPS, true, ['com.android.chrome']],

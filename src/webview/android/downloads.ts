@@ -41,8 +41,11 @@ function enqueue({ url, userAgent, contentDisposition, mimeType }: DownloadRepor
   request.setTitle(fileName);
   request.setNotificationVisibility(Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED);
   // The app's own external files directory: no storage permission on any API level since 19,
-  // where a public directory would need WRITE_EXTERNAL_STORAGE below API 29.
-  request.setDestinationInExternalFilesDir(activity, android.os.Environment.DIRECTORY_DOWNLOADS, fileName);
+  // where a public directory would need WRITE_EXTERNAL_STORAGE below API 29. The name is added
+  // to it as an encoded path (Uri.withAppendedPath), so it goes in encoded: a server's "%2F"
+  // stays part of the name. Leading dots go, so that no name is the folder or the one above.
+  const subPath = android.net.Uri.encode(fileName.replace(/^\.+/, '') || 'download');
+  request.setDestinationInExternalFilesDir(activity, android.os.Environment.DIRECTORY_DOWNLOADS, subPath);
   // ContentResolver.insert throws IllegalArgumentException ("Unknown URL") while the
   // download provider is disabled.
   manager.enqueue(request);

@@ -13,6 +13,11 @@ export class Uri {
   }
 
   /** Percent-decoding that, like Android's, never throws on a broken escape. */
+  /** Uri.encode: UTF-8 %-escapes for all but letters, digits and "_-!.~'()*", as encodeURIComponent leaves them. */
+  static encode(text: string): string {
+    return encodeURIComponent(text);
+  }
+
   static decode(text: string): string {
     return text.replace(/(%[0-9a-f]{2})+/gi, (run) => {
       try {

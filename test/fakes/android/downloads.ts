@@ -5,7 +5,10 @@
 // packages/providers/DownloadProvider (DownloadProvider.checkFileUriDestination: a public
 // directory needs WRITE_EXTERNAL_STORAGE below API 29, the app's own external files directory
 // never does; a hidden notification needs DOWNLOAD_WITHOUT_NOTIFICATION) and
-// frameworks/base/core/java/android/webkit/URLUtil.java (guessFileName).
+// frameworks/base/core/java/android/webkit/URLUtil.java (guessFileName). Request's
+// setDestinationFromBase appends the sub-path to the folder as an already encoded path
+// (Uri.withAppendedPath), and the provider writes the file at that URI's decoded path.
+import { posix } from 'node:path';
 import { Uri } from './content';
 import { currentDevice } from './device';
 import { JavaException } from './java';
@@ -79,16 +82,21 @@ class Request {
 
   setDestinationInExternalFilesDir(context: unknown, dirType: string | null, subPath: string): Request {
     if (!context) throw new JavaException('java.lang.NullPointerException', 'context');
-    this.path = `${APP_FILES_DIR}${dirType ? `/${dirType}` : ''}/${subPath}`;
+    this.path = fromBase(`${APP_FILES_DIR}${dirType ? `/${dirType}` : ''}`, subPath);
     this.publicDir = false;
     return this;
   }
 
   setDestinationInExternalPublicDir(dirType: string, subPath: string): Request {
-    this.path = `${PUBLIC_DIR}/${dirType}/${subPath}`;
+    this.path = fromBase(`${PUBLIC_DIR}/${dirType}`, subPath);
     this.publicDir = true;
     return this;
   }
+}
+
+/** The file a destination of `subPath` under `base` ends up as: the encoded path decoded, then resolved. */
+function fromBase(base: string, subPath: string): string {
+  return posix.normalize(Uri.decode(`${base}/${subPath}`));
 }
 
 let nextId = 0;
