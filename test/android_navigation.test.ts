@@ -445,12 +445,35 @@ describe('failed loads', () => {
     ]);
   });
 
-  it('never shows a page whose certificate is not trusted', async () => {
-    shop = await openShop({ device: { site: { 'https://bad-cert.example.com/': { kind: 'bad-certificate' } } } });
-    shop.web.page.tapLink('https://bad-cert.example.com/');
+  const BAD_CERT = 'https://bad-cert.example.com/';
+
+  it("never shows a page whose certificate is not trusted, and says it can't be reached", async () => {
+    shop = await openShop({ device: { site: { [BAD_CERT]: { kind: 'bad-certificate' } } } });
+    shop.web.page.tapLink(BAD_CERT);
     await shop.wait();
 
     expect(shop.web.backList).toEqual([SHOP]);
-    expect(shop.pagesStarted).not.toContain('https://bad-cert.example.com/');
+    expect(shop.pagesStarted).not.toContain(BAD_CERT);
+    expect(shop.panel).not.toBeNull();
+  });
+
+  it("a redirect to such a server brings the panel up; a page's own request to one does not", async () => {
+    const LOGIN = `${SHOP}login/`;
+    shop = await openShop({
+      device: { site: { [LOGIN]: { kind: 'redirect', to: BAD_CERT }, [BAD_CERT]: { kind: 'bad-certificate' } } },
+    });
+    // While the shopper's next page is on its way, the page before asks such a server.
+    shop.web.page.tapLink(`${SHOP}cart/`);
+    shop.web.page.fetch(BAD_CERT);
+    await shop.wait(1);
+    expect(shop.panel).toBeNull();
+    await shop.wait();
+    expect(shop.web.page.fetched).toEqual([]);
+    expect(shop.web.backList).toEqual([SHOP, `${SHOP}cart/`]);
+
+    shop.web.page.tapLink(LOGIN);
+    await shop.wait();
+    expect(shop.panel).not.toBeNull();
+    expect(shop.web.backList).toEqual([SHOP, `${SHOP}cart/`]);
   });
 });

@@ -38,6 +38,7 @@ const APP_BINDINGS: readonly JavaBinding[] = [
       'onPageFinished',
       'onReceivedError',
       'onRenderProcessGone',
+      'onReceivedSslError',
     ],
   },
   {

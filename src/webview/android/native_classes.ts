@@ -16,6 +16,8 @@ export interface ClientEvents {
   pageFinished(view: WebView, url: string): void;
   errorReceived(view: WebView, error: WebResourceError): void;
   rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void;
+  /** A certificate that is not trusted, already refused: the request at `url` goes no further. */
+  certificateRefused(view: WebView, url: string): void;
 }
 
 /** What the chrome client reports; permissions and file choosers it answers by itself. */
@@ -112,6 +114,17 @@ function declareClasses() {
     override onRenderProcessGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): boolean {
       guarded(() => this.events.rendererGone(view, detail), undefined);
       return true;
+    }
+
+    // Refused, as the framework's own answer is; the WebView then ends the load without an
+    // error of its own, so the page before stays, or nothing shows at all.
+    override onReceivedSslError(
+      view: WebView,
+      handler: android.webkit.SslErrorHandler,
+      error: android.net.http.SslError,
+    ): void {
+      handler.cancel();
+      guarded(() => this.events.certificateRefused(view, error.getUrl()), undefined);
     }
   }
 

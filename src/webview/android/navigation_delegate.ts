@@ -95,6 +95,8 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   // A page that starts ends it: the WebView reports onPageStarted as a navigation commits
   // (AwWebContentsObserver.didFinishNavigation), never between the redirects it is asked about.
   private navigationUrl: string | null = null;
+  // Where that navigation is being fetched from now: its start, or the redirect last sent to.
+  private fetching: string | null = null;
   private redirects = 0;
 
   constructor(readonly handlers: NavigationHandlers) {
@@ -131,6 +133,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
       // A start the WebView did not ask about (a form's POST, a step back, a load of the
       // app's) is known only by its first redirect.
       this.navigationUrl ??= navigation.url;
+      this.fetching = navigation.url;
       // Each redirect is loaded afresh, so the WebView's own limit never trips: count here.
       if (++this.redirects > MAX_REDIRECTS) {
         this.redirectLoop(host, navigation.url);
@@ -145,6 +148,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   /** A new main-frame navigation to `url`: redirects are counted from none again. */
   navigationBegins(url: string): void {
     this.navigationUrl = url;
+    this.fetching = url;
     this.redirects = 0;
   }
 
@@ -165,6 +169,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   pageStarted(view: WebView, url: string): void {
     if (!this.host?.shows(view)) return;
     this.navigationUrl = null;
+    this.fetching = null;
     this.redirects = 0;
     this.host.pageStarted(url);
     this.handlers.onPageStarted(url);
@@ -185,6 +190,15 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     if (!host?.shows(view)) return;
     guarded(() => this.handlers.onWebResourceError(error), undefined);
     if (error.isForMainFrame && isWebUrl(error.url)) host.mainFrameFailed(error.url, failureKind(error));
+  }
+
+  // Also asked for a page's images and scripts: only the page being fetched brings the panel
+  // up, and "Try again" starts its navigation again.
+  certificateRefused(view: WebView, url: string): void {
+    const host = this.host;
+    const failed = this.navigationUrl;
+    if (!host?.shows(view) || !failed || url !== this.fetching || !isWebUrl(failed)) return;
+    host.mainFrameFailed(failed, 'unreachable');
   }
 
   private redirectLoop(host: NavigationHost, url: string): void {

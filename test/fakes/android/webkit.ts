@@ -579,11 +579,20 @@ export class Page {
     this.web.later(() => this.web.pageOpensWindow(url, options.gesture ?? true));
   }
 
-  /** The page's script fetches `url`; a cleartext request never leaves the device and is reported as failed. */
+  /**
+   * The page's script fetches `url`; a cleartext request never leaves the device and is
+   * reported as failed. A server whose certificate is not trusted puts the error to the
+   * client, as for a page: Chromium asks AwContentsClientBridge::AllowCertificateError for
+   * every resource, and only a proceed lets the request go on.
+   */
   fetch(url: string): 'sent' | 'refused' {
     if (/^http:/i.test(url)) {
       this.web.later(() => this.web.reportError(url, CLEARTEXT_REFUSED[0], CLEARTEXT_REFUSED[1], false));
       return 'refused';
+    }
+    if (this.web.device.respond(url).kind === 'bad-certificate') {
+      this.web.later(() => this.web.certificateError(url, () => this.fetched.push(url)));
+      return 'sent';
     }
     this.fetched.push(url);
     return 'sent';
@@ -1047,6 +1056,14 @@ export class WebView extends ViewGroup {
     this.answer(url, this.device.respond(url));
   }
 
+  /** @internal The client decides about a certificate that is not trusted; `proceeded` runs if it lets the request go on. */
+  certificateError(url: string, proceeded: () => void): void {
+    const handler = new SslErrorHandler((proceed) => {
+      if (proceed) proceeded();
+    });
+    this.toClient('onReceivedSslError', (c) => c.onReceivedSslError(this, handler, new SslError(url)));
+  }
+
   private answer(url: string, response: SiteResponse): void {
     switch (response.kind) {
       case 'download': {
@@ -1078,13 +1095,10 @@ export class WebView extends ViewGroup {
         // (AwContentsClientBridge.onReceivedError); the interstitial shows either way.
         this.show(url, [WebViewClient.ERROR_UNSAFE_RESOURCE, 'net::ERR_BLOCKED_BY_CLIENT']);
         return;
-      case 'bad-certificate': {
-        const handler = new SslErrorHandler((proceed) => {
-          if (proceed) this.show(url);
-        });
-        this.toClient('onReceivedSslError', (c) => c.onReceivedSslError(this, handler, new SslError(url)));
+      case 'bad-certificate':
+        // Cancelled, the navigation ends as net::ERR_ABORTED, which the client is not told of.
+        this.certificateError(url, () => this.show(url));
         return;
-      }
       default:
         // A 204 leaves the page as it was: the navigation ends as ERR_ABORTED.
         if (response.status === 204) {
