@@ -103,7 +103,8 @@ describe('an activity destroyed and made again', () => {
       // The app loaded each page once (a tapped link too); each new WebView restored the page on screen.
       expect(appLoads()).toEqual(BROWSED);
       expect(restores()).toEqual(Array<string>(times).fill(TEAPOT));
-      expect(web.journal).toEqual([...first.setUp, 'restoreState']);
+      // And its list, as it came back, kept in case its renderer dies.
+      expect(web.journal).toEqual([...first.setUp, 'restoreState', 'saveState']);
       expect(web.client).toBe(clients.client);
       expect(web.chromeClient).toBe(clients.chromeClient);
       expect(web.downloadListener).toBe(clients.downloadListener);
@@ -263,6 +264,7 @@ describe('an activity that is finishing', () => {
     const web = shownWebView(app);
     const state = shopState(app);
     const activity = app.activity as FakeActivity;
+    const calls = web.journal.length;
 
     activity.finish();
     app.destroyActivity();
@@ -272,7 +274,7 @@ describe('an activity that is finishing', () => {
     expect(app.frame.routeStack).toEqual([]);
     expect(web.destroyed).toBe(true);
     // Released rather than kept: nothing was saved for a WebView to come.
-    expect(web.journal).not.toContain('saveState');
+    expect(web.journal.slice(calls)).not.toContain('saveState');
     expect(device.liveWebViews).toEqual([]);
     expect(app.core.Application.hasListeners(app.core.Application.suspendEvent)).toBe(false);
   });

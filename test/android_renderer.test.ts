@@ -1,5 +1,6 @@
 // When the WebView's renderer goes away on Android: the app lives on, the page comes back in a
-// fresh WebView in the same place, and a page that keeps killing its renderer is given up.
+// fresh WebView in the same place, with the pages before it, and a page that keeps killing its
+// renderer is given up.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SHOP, Shop, openShop } from './fakes/android/shop';
 
@@ -25,6 +26,7 @@ it.each([
   'when the renderer %s, reports it and shows the page again in a fresh WebView set up the same way',
   async (_case, didCrash, description) => {
     const dead = shop.web;
+    const history = dead.backList;
     if (didCrash) dead.page.crashRenderer();
     else dead.loseRenderer(false);
     await shop.wait();
@@ -37,7 +39,10 @@ it.each([
     expect(fresh).not.toBe(dead);
     expect(shop.device.liveWebViews).toEqual([fresh]);
     expect(fresh.getLayoutParams()).toMatchObject({ width: -1, height: -1 });
-    expect(fresh.journal).toEqual([...dead.setUp, `loadUrl ${PRODUCT}`]);
+    // The pages before come back with it, so back still steps through them.
+    expect(fresh.journal).toEqual([...dead.setUp, 'restoreState', 'saveState']);
+    expect(fresh.backList).toEqual(history);
+    expect(await shop.controller.canGoBack()).toBe(true);
     expect([fresh.client, fresh.chromeClient, fresh.downloadListener]).toEqual([
       dead.client,
       dead.chromeClient,
@@ -80,7 +85,7 @@ it.each([
   expect(shop.panel).toBeNull();
   expect(shop.device.liveWebViews).toEqual([shop.web]);
   expect(shop.web.currentUrl).toBe(PRODUCT);
-  expect(shop.web.journal).toEqual([...shop.device.webViews[0].setUp, `loadUrl ${PRODUCT}`]);
+  expect(shop.web.journal).toEqual([...shop.device.webViews[0].setUp, `loadUrl ${PRODUCT}`, 'saveState']);
 
   // And the bound still holds: another loss at once is not reloaded.
   shop.web.page.crashRenderer();

@@ -36,6 +36,7 @@ const APP_BINDINGS: readonly JavaBinding[] = [
       'onPageStarted',
       'onPageCommitVisible',
       'onPageFinished',
+      'doUpdateVisitedHistory',
       'onReceivedError',
       'onRenderProcessGone',
       'onReceivedSslError',

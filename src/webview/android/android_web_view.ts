@@ -76,6 +76,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   });
   // The back/forward list the WebView saved when its activity went, for the next one's WebView.
   private savedState: android.os.Bundle | null = null;
+  // The list as it was at its last change: a WebView whose renderer died can save nothing.
+  private history: android.os.Bundle | null = null;
   // The app's loads the WebView was given and has not started to show yet, in order: if its
   // activity goes first, they go to the next one's WebView, as do loads asked for between two
   // activities.
@@ -183,6 +185,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.delegate?.attach(null);
     this.delegate = null;
     this.savedState = null;
+    this.history = null;
     this.unshownLoads = [];
     const web = this.web;
     this.web = null;
@@ -211,6 +214,12 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
 
   pageShown(): void {
     this.watch.committed();
+  }
+
+  historyChanged(): void {
+    const web = this.web;
+    const state = new android.os.Bundle();
+    this.history = web && guarded(() => web.saveState(state), null) ? state : null;
   }
 
   // The WebView draws its error page in place of the page before: there is nothing to go back to but history.
@@ -256,7 +265,10 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const activity = this.activity;
     if (this.watch.processGone(this.lastUrl, Date.now()) !== 'reload' || !activity) return;
     const fresh = this.freshWebView(activity);
-    if (this.lastUrl) fresh.loadUrl(this.lastUrl);
+    // The pages the shopper came through come back with the one on screen, as after a new activity.
+    const history = this.history;
+    const restored = history !== null && guarded(() => fresh.restoreState(history), null) !== null;
+    if (!restored && this.lastUrl) fresh.loadUrl(this.lastUrl);
   }
 
   // A WebView set up as the first one was, shown in the container; the caller loads it.

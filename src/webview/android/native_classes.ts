@@ -14,6 +14,8 @@ export interface ClientEvents {
   pageStarted(view: WebView, url: string): void;
   pageCommitVisible(view: WebView, url: string): void;
   pageFinished(view: WebView, url: string): void;
+  /** The back/forward list changed: a page committed, or the page changed its own entry. */
+  historyChanged(view: WebView): void;
   errorReceived(view: WebView, error: WebResourceError): void;
   rendererGone(view: WebView, detail: android.webkit.RenderProcessGoneDetail): void;
   /** A certificate that is not trusted, already refused: the request at `url` goes no further. */
@@ -72,6 +74,10 @@ function declareClasses() {
 
     override onPageFinished(view: WebView, url: string): void {
       guarded(() => this.events.pageFinished(view, url), undefined);
+    }
+
+    override doUpdateVisitedHistory(view: WebView, _url: string, _isReload: boolean): void {
+      guarded(() => this.events.historyChanged(view), undefined);
     }
 
     // Both forms land here. Never call super: the framework's request form passes main-frame

@@ -20,6 +20,8 @@ export interface NavigationHost {
   pageShown(): void;
   /** A main-frame load of `url` failed; the WebView shows its error page for it. */
   mainFrameFailed(url: string, kind: FailureKind): void;
+  /** The back/forward list changed. */
+  historyChanged(): void;
   replaceDeadWebView(view: WebView): void;
 }
 
@@ -177,6 +179,10 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
 
   pageCommitVisible(view: WebView): void {
     if (this.host?.shows(view)) this.host.pageShown();
+  }
+
+  historyChanged(view: WebView): void {
+    if (this.host?.shows(view)) this.host.historyChanged();
   }
 
   pageFinished(view: WebView, url: string): void {
