@@ -260,6 +260,7 @@ describe('a page that opens dialogs in a loop', () => {
     const { webView, world } = await onCart();
     const buttons: string[][] = [];
     for (let i = 0; i < 3; i++) {
+      webView.scriptReplacesState(`?step=${i}`);
       const { answer } = await pageAsks(webView, 'alert', `Hello ${i}`);
       const alert = requireAlert();
       buttons.push(alert.actions.map((a) => String(a.title)));
@@ -269,6 +270,8 @@ describe('a page that opens dialogs in a loop', () => {
     }
     expect(buttons).toEqual([['OK'], ['OK'], ['OK', BLOCK]]);
 
+    // Changing its own address in place (history.replaceState) leaves it the same page.
+    webView.scriptReplacesState('?step=4');
     const { answer: blocked } = await pageAsks(webView, 'confirm', 'Are you sure?');
     expect(alertOnScreen()).toBeNull();
     expect(await blocked).toBe(false);

@@ -31,10 +31,6 @@ function topController(window: UIWindow | null): UIViewController | null {
   return top;
 }
 
-function pageOf(webView: WKWebView): string {
-  return (webView.URL?.absoluteString ?? '').split('#')[0];
-}
-
 /**
  * The page's alert(), confirm() and prompt() as native alerts over the app's window. WebKit
  * hands each panel a completion handler that must be called exactly once (WKUIDelegate.h;
@@ -45,7 +41,9 @@ function pageOf(webView: WKWebView): string {
  */
 export class PageDialogs {
   private open: OpenDialog | null = null;
-  private page: string | null = null;
+  // Counts the pages the web view committed: a new document is a new page, whatever its
+  // address, and a page that changes its own address in place stays the same one.
+  private page = 0;
   private shown = 0;
   private blocked = false;
   private away = false;
@@ -97,6 +95,14 @@ export class PageDialogs {
     open.cancel();
   }
 
+  /** A new page committed: what the one before showed and blocked stays with it, and its dialog goes. */
+  newPage(): void {
+    this.page += 1;
+    this.shown = 0;
+    this.blocked = false;
+    this.dismiss();
+  }
+
   dispose(): void {
     this.disposed = true;
     Application.off(Application.backgroundEvent, this.toBackground);
@@ -110,12 +116,6 @@ export class PageDialogs {
     if (this.disposed || this.away || this.open || !frame.mainFrame) return false;
     if (UIApplication.sharedApplication.applicationState === UIApplicationState.Background) return false;
     if (!webView.window || webView.hidden) return false;
-    const page = pageOf(webView);
-    if (page !== this.page) {
-      this.page = page;
-      this.shown = 0;
-      this.blocked = false;
-    }
     return !this.blocked;
   }
 

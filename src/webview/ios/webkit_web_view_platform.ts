@@ -149,7 +149,7 @@ class WebKitWebView implements PlatformWebView, LoadWatcher {
 
   committed(): void {
     // A new page shows: a dialog of the one before has no page left to answer.
-    this.held?.dialogs.dismiss();
+    this.held?.dialogs.newPage();
     this.watch.committed();
   }
 

@@ -694,6 +694,22 @@ export class FakeWKWebView extends NSObject {
     world.cookies.set(host, [...jar, pair.split(';')[0].trim()]);
   }
 
+  /**
+   * The page's script calls history.replaceState(null, '', url): the web view's URL changes in
+   * place, and no delegate hears of it (WebKit's PageLoadState::didSameDocumentNavigation sets
+   * the URL; a same-document navigation never commits).
+   */
+  scriptReplacesState(url: string): void {
+    const page = this.requirePage();
+    const next = resolve(url, page.url);
+    const nsurl = NSURL.URLWithString(next);
+    if (!nsurl || new URL(next).origin !== new URL(page.url).origin)
+      throw new Error('replaceState stays on its origin');
+    this.committedURL = nsurl;
+    this.page = { ...page, url: next };
+    this.list.items[this.list.index] = WKBackForwardListItem.make(nsurl);
+  }
+
   /** The page's script sets `location.href`. */
   scriptNavigates(url: string): 'navigating' | 'no script' {
     const page = this.requirePage();
