@@ -132,6 +132,29 @@ describe('frames', () => {
 });
 
 describe("other apps' schemes", () => {
+  it("lets a page open another app by itself once, and again only after the shopper's next tap", async () => {
+    await open();
+    const STORE = 'market://details?id=com.other.app';
+    // A script sends the page there on a timer, again and again.
+    for (let i = 0; i < 3; i++) {
+      shop.web.page.tapLink(STORE, { gesture: false });
+      await shop.wait();
+    }
+    expect(shop.device.launched).toHaveLength(1);
+
+    // The shopper taps a link of the page, then the script goes on.
+    shop.web.page.tapLink(`${SHOP}product/blue-mug/`);
+    await shop.wait();
+    shop.web.page.tapLink(STORE, { gesture: false });
+    shop.web.page.tapLink(STORE, { gesture: false });
+    await shop.wait();
+    expect(shop.device.launched).toHaveLength(2);
+    // A tapped one always opens.
+    shop.web.page.tapLink(STORE);
+    await shop.wait();
+    expect(shop.device.launched).toHaveLength(3);
+  });
+
   it.each([
     ['tel:+4930123456', 'com.android.dialer', 'tel:+4930123456'],
     [

@@ -100,6 +100,10 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   // Where that navigation is being fetched from now: its start, or the redirect last sent to.
   private fetching: string | null = null;
   private redirects = 0;
+  // A page may send the shopper to another app by itself (a payment page handing over to the
+  // bank's app, say) once, and again only after the shopper did something: a page that keeps
+  // doing it would throw them out of the shop each time they came back.
+  private handedOffUnasked = false;
 
   constructor(readonly handlers: NavigationHandlers) {
     this.client = new (nativeClasses().ShopWebViewClient)(this);
@@ -131,6 +135,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     const host = this.host;
     if (!host?.shows(view)) return true;
     const navigation = navigationOf(target);
+    if (navigation.hasGesture) this.handedOffUnasked = false;
     if (navigation.isMainFrame && navigation.isRedirect) {
       // A start the WebView did not ask about (a form's POST, a step back, a load of the
       // app's) is known only by its first redirect.
@@ -257,8 +262,11 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
         host.load(isMainFrame ? httpsForm(url) : url, headers);
         return;
       case 'other-app': {
-        // A frame (often someone else's) may open an app only when the user tapped it.
-        if ((byFrame ?? !isMainFrame) && !hasGesture) return;
+        if (!hasGesture) {
+          // A frame (often someone else's) may open an app only when the user tapped it.
+          if ((byFrame ?? !isMainFrame) || this.handedOffUnasked) return;
+          this.handedOffUnasked = true;
+        }
         const { opened, fallbackUrl } = handToSystem(url);
         if (!opened && fallbackUrl && isMainFrame) host.load(fallbackUrl);
         return;
