@@ -273,3 +273,43 @@ describe('the launch storyboard', () => {
     expect(centring).toEqual(['centerX', 'centerY']);
   });
 });
+
+// Apple's required-reason API categories, each with the reasons an app may give for it
+// (Apple's "Describing use of required reason API"), and the manifest's top-level keys
+// ("Privacy manifest files").
+const REASONS: Readonly<Record<string, readonly string[]>> = {
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1', '8FFB.1', '3D61.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  NSPrivacyAccessedAPICategoryActiveKeyboards: ['3EC4.1', '54BD.1'],
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+};
+const MANIFEST_KEYS = [
+  'NSPrivacyTracking',
+  'NSPrivacyTrackingDomains',
+  'NSPrivacyCollectedDataTypes',
+  'NSPrivacyAccessedAPITypes',
+];
+
+describe('the privacy manifest', () => {
+  // The CLI copies every file of App_Resources/iOS into the app's resources, so this one
+  // lands at the root of the app bundle, where App Store Connect looks for the app's own
+  // (nativescript's ios-project-service prepareAppResources).
+  test("tracks nothing, collects nothing, and gives one of Apple's reasons for each API category it uses", () => {
+    const manifest = parsePlist(readFileSync(join(IOS, 'PrivacyInfo.xcprivacy'), 'utf8')) as Record<string, PlistValue>;
+    expect(Object.keys(manifest).sort()).toEqual([...MANIFEST_KEYS].sort());
+    expect(manifest.NSPrivacyTracking).toBe(false);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual([]);
+    expect(manifest.NSPrivacyCollectedDataTypes).toEqual([]);
+    const uses = manifest.NSPrivacyAccessedAPITypes as {
+      NSPrivacyAccessedAPIType: string;
+      NSPrivacyAccessedAPITypeReasons: string[];
+    }[];
+    expect(uses.length).toBeGreaterThan(0);
+    for (const { NSPrivacyAccessedAPIType: category, NSPrivacyAccessedAPITypeReasons: reasons } of uses) {
+      expect(Object.keys(REASONS), category).toContain(category);
+      expect(reasons.length, category).toBeGreaterThan(0);
+      for (const reason of reasons) expect(REASONS[category], `${category} ${reason}`).toContain(reason);
+    }
+  });
+});
