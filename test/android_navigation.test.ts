@@ -470,15 +470,18 @@ describe('failed loads', () => {
 
   const BAD_CERT = 'https://bad-cert.example.com/';
 
-  it("never shows a page whose certificate is not trusted, and says it can't be reached", async () => {
-    shop = await openShop({ device: { site: { [BAD_CERT]: { kind: 'bad-certificate' } } } });
-    shop.web.page.tapLink(BAD_CERT);
-    await shop.wait();
+  it.each([BAD_CERT, BAD_CERT.replace('https:', 'http:')])(
+    "never shows a page whose certificate is not trusted, and says it can't be reached: %s",
+    async (link) => {
+      shop = await openShop({ device: { site: { [BAD_CERT]: { kind: 'bad-certificate' } } } });
+      shop.web.page.tapLink(link);
+      await shop.wait();
 
-    expect(shop.web.backList).toEqual([SHOP]);
-    expect(shop.pagesStarted).not.toContain(BAD_CERT);
-    expect(shop.panel).not.toBeNull();
-  });
+      expect(shop.web.backList).toEqual([SHOP]);
+      expect(shop.pagesStarted).not.toContain(BAD_CERT);
+      expect(shop.panel).not.toBeNull();
+    },
+  );
 
   it("a redirect to such a server brings the panel up; a page's own request to one does not", async () => {
     const LOGIN = `${SHOP}login/`;

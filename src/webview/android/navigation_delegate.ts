@@ -257,10 +257,13 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     const host = this.host;
     if (!host) return;
     switch (kindOf(url)) {
-      case 'web':
+      case 'web': {
         // Cleartext is refused: a page's http:// link opens as https://, as browsers' HTTPS-first modes do.
-        host.load(isMainFrame ? httpsForm(url) : url, headers);
+        const target = isMainFrame ? httpsForm(url) : url;
+        if (isMainFrame) this.fetching = target;
+        host.load(target, headers);
         return;
+      }
       case 'other-app': {
         if (!hasGesture) {
           // A frame (often someone else's) may open an app only when the user tapped it.
