@@ -85,7 +85,10 @@ it.each([
   expect(shop.panel).toBeNull();
   expect(shop.device.liveWebViews).toEqual([shop.web]);
   expect(shop.web.currentUrl).toBe(PRODUCT);
-  expect(shop.web.journal).toEqual([...shop.device.webViews[0].setUp, `loadUrl ${PRODUCT}`, 'saveState']);
+  // With the pages before it, as after a loss that was recovered.
+  expect(shop.web.journal).toEqual([...shop.device.webViews[0].setUp, 'restoreState', 'saveState']);
+  expect(shop.web.backList).toEqual([SHOP, PRODUCT]);
+  expect(await shop.controller.canGoBack()).toBe(true);
 
   // And the bound still holds: another loss at once is not reloaded.
   shop.web.page.crashRenderer();

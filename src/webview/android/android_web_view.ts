@@ -76,8 +76,9 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   });
   // The back/forward list the WebView saved when its activity went, for the next one's WebView.
   private savedState: android.os.Bundle | null = null;
-  // The list as it was at its last change: a WebView whose renderer died can save nothing.
-  private history: android.os.Bundle | null = null;
+  // The list as it was at its last change, and its current page: a WebView whose renderer
+  // died can save nothing.
+  private history: { readonly state: android.os.Bundle; readonly url: string | null } | null = null;
   // The app's loads the WebView was given and has not started to show yet, in order: if its
   // activity goes first, they go to the next one's WebView, as do loads asked for between two
   // activities.
@@ -219,7 +220,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   historyChanged(): void {
     const web = this.web;
     const state = new android.os.Bundle();
-    this.history = web && guarded(() => web.saveState(state), null) ? state : null;
+    const list = web ? guarded(() => web.saveState(state), null) : null;
+    this.history = list ? { state, url: list.getCurrentItem()?.getUrl() ?? null } : null;
   }
 
   // The WebView draws its error page in place of the page before: there is nothing to go back to but history.
@@ -251,8 +253,11 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private loadAgain(url: string): void {
     const activity = this.activity;
     if (this.disposed) return;
-    if (!this.web && this.container && activity) guarded(() => this.freshWebView(activity), null);
     this.delegate?.navigationBegins(url);
+    if (!this.web && this.container && activity) {
+      const fresh = guarded(() => this.freshWebView(activity), null);
+      if (fresh && url === this.history?.url && this.restoreHistory(fresh)) return;
+    }
     this.load(url);
   }
 
@@ -265,10 +270,14 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const activity = this.activity;
     if (this.watch.processGone(this.lastUrl, Date.now()) !== 'reload' || !activity) return;
     const fresh = this.freshWebView(activity);
-    // The pages the shopper came through come back with the one on screen, as after a new activity.
+    if (!this.restoreHistory(fresh) && this.lastUrl) fresh.loadUrl(this.lastUrl);
+  }
+
+  // The pages the shopper came through come back with the one on screen, as after a new
+  // activity; true if they did.
+  private restoreHistory(fresh: WebView): boolean {
     const history = this.history;
-    const restored = history !== null && guarded(() => fresh.restoreState(history), null) !== null;
-    if (!restored && this.lastUrl) fresh.loadUrl(this.lastUrl);
+    return history !== null && guarded(() => fresh.restoreState(history.state), null) !== null;
   }
 
   // A WebView set up as the first one was, shown in the container; the caller loads it.
