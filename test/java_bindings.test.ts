@@ -48,6 +48,9 @@ const APP_BINDINGS: readonly JavaBinding[] = [
     methods: [
       'onProgressChanged',
       'onCreateWindow',
+      'onJsAlert',
+      'onJsConfirm',
+      'onJsPrompt',
       'onPermissionRequest',
       'onGeolocationPermissionsShowPrompt',
       'onShowFileChooser',
@@ -61,6 +64,9 @@ const APP_BINDINGS: readonly JavaBinding[] = [
   { name: '', base: 'android.webkit.DownloadListener', methods: ['onDownloadStart'] },
   // The "Try again" button of the panel shown when the shop can't be reached.
   { name: '', base: 'android.view.View.OnClickListener', methods: ['onClick'] },
+  // The buttons, and back, of a page's dialogs.
+  { name: '', base: 'android.content.DialogInterface.OnClickListener', methods: ['onClick'] },
+  { name: '', base: 'android.content.DialogInterface.OnCancelListener', methods: ['onCancel'] },
 ];
 
 /**

@@ -6,6 +6,7 @@ import { makeFailurePanel } from './failure_panel';
 import { ChromeEvents, PopupEvents, guarded, nativeClasses } from './native_classes';
 import { AndroidNavigationDelegate, NavigationHost, navigationOf } from './navigation_delegate';
 import { currentActivity } from './other_apps';
+import { DialogKind, PageDialogs } from './page_dialogs';
 
 type WebView = android.webkit.WebView;
 
@@ -70,6 +71,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private dyingPopup: WebView | null = null;
   // Laid over the WebView while the watch says the shop cannot be reached.
   private panel: android.widget.LinearLayout | null = null;
+  private readonly dialogs = new PageDialogs();
   private readonly watch = new LoadWatch({
     panelChanged: (panel) => this.panelChanged(panel),
     load: (url) => this.loadAgain(url),
@@ -145,6 +147,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.activity = null;
     this.destroyPopups();
     this.hidePanel();
+    // Its window goes with the activity; the page that asked goes with its WebView.
+    this.dialogs.dismiss();
     const web = this.web;
     this.web = null;
     this.container = null;
@@ -183,6 +187,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     Application.android?.off(Application.android.activityDestroyedEvent, this.activityDestroyed);
     this.destroyPopups();
     this.hidePanel();
+    this.dialogs.dismiss();
     this.delegate?.attach(null);
     this.delegate = null;
     this.savedState = null;
@@ -205,6 +210,7 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   }
 
   pageStarted(url: string): void {
+    this.dialogs.newPage();
     this.lastUrl = url;
     this.watch.started(url);
     // This load, and those asked for before it, are in the WebView's history now; a page
@@ -263,6 +269,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
 
   replaceDeadWebView(dead: WebView): void {
     if (dead !== this.web) return;
+    // The page that asked is gone with its renderer.
+    this.dialogs.dismiss();
     this.web = null;
     this.container?.removeView(dead);
     guarded(() => dead.destroy(), undefined);
@@ -298,6 +306,19 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     // A WebView must leave the view tree before it is destroyed.
     container.removeView(web);
     web.destroy();
+  }
+
+  // Only the page on screen asks: one beneath the panel, or a stand-in's, is answered at once.
+  dialogRequested(
+    view: WebView,
+    kind: DialogKind,
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsResult,
+  ): void {
+    const activity = this.shows(view) && !this.panel ? this.activity : null;
+    this.dialogs.show(activity, kind, url, message, defaultValue, result);
   }
 
   progressChanged(view: WebView, progress: number): void {

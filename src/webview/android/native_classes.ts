@@ -27,6 +27,15 @@ export interface ChromeEvents {
   progressChanged(view: WebView, progress: number): void;
   /** True when a new window was handed back through `resultMsg`. */
   windowRequested(view: WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
+  /** A page's alert(), confirm() or prompt(), answered through `result` exactly once. */
+  dialogRequested(
+    view: WebView,
+    kind: 'alert' | 'confirm' | 'prompt',
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsResult,
+  ): void;
 }
 
 /** What the stand-in web view of a new window reports. */
@@ -157,6 +166,29 @@ function declareClasses() {
       resultMsg: android.os.Message,
     ): boolean {
       return guarded(() => this.events.windowRequested(view, isUserGesture, resultMsg), false);
+    }
+
+    // The page's dialogs are ours: answered true, the WebView shows none of its own. Should
+    // our code throw before it answered, false leaves the dialog to the WebView.
+    override onJsAlert(view: WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+      return guarded(() => (this.events.dialogRequested(view, 'alert', url, message, '', result), true), false);
+    }
+
+    override onJsConfirm(view: WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+      return guarded(() => (this.events.dialogRequested(view, 'confirm', url, message, '', result), true), false);
+    }
+
+    override onJsPrompt(
+      view: WebView,
+      url: string,
+      message: string,
+      defaultValue: string,
+      result: android.webkit.JsPromptResult,
+    ): boolean {
+      return guarded(
+        () => (this.events.dialogRequested(view, 'prompt', url, message, defaultValue ?? '', result), true),
+        false,
+      );
     }
 
     // Camera, microphone, MIDI, protected media and anything else: refused, nobody is asked.

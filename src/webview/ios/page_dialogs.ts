@@ -1,10 +1,8 @@
 import { Application } from '@nativescript/core';
+import { BLOCK_DIALOGS, DIALOGS_BEFORE_BLOCK_OFFER } from '../dialog_policy';
 
 export const DIALOG_OK = 'OK';
 export const DIALOG_CANCEL = 'Cancel';
-export const BLOCK_DIALOGS = 'Block dialogs from this page';
-// As browsers do, a page that has shown this many dialogs is offered a stop with the next one.
-const DIALOGS_BEFORE_BLOCK_OFFER = 2;
 
 export type DialogKind = 'alert' | 'confirm' | 'prompt';
 

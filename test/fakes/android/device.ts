@@ -8,6 +8,7 @@ import { JavaException } from './java';
 import { SHOP_CONFIG } from '../../shop_config';
 import type { DownloadRecord } from './downloads';
 import type { WebView } from './webkit';
+import type { AlertDialog } from './dialogs';
 
 export interface InstalledApp {
   readonly package: string;
@@ -92,6 +93,8 @@ export class AndroidDevice {
   readonly webViews: WebView[] = [];
   readonly loads: Load[] = [];
   readonly launched: Launch[] = [];
+  /** Every dialog shown, in order; the one on screen is the last still showing. */
+  readonly dialogs: AlertDialog[] = [];
   /** What the download manager was given, and how each went. */
   readonly downloads: DownloadRecord[] = [];
   readonly downloadManagerDisabled: boolean;

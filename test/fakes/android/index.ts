@@ -3,6 +3,7 @@ import { ComponentName, Intent, Uri } from './content';
 import { AndroidDevice, DeviceOptions, setCurrentDevice } from './device';
 import { NativeClass, createJavaArray, javaNamespace, native } from './java';
 import { webkitNamespace } from './webkit';
+import { AlertDialog, DialogInterface, EditText, SYSTEM_STRINGS } from './dialogs';
 import {
   Button,
   FrameLayout,
@@ -24,6 +25,7 @@ export { JavaArray, HashMap } from './java';
 export { LOAD_LATENCY_MS, DEFAULT_USER_AGENT, PermissionRequest, WebView, WebViewClient } from './webkit';
 export type { FileChooserPrompt, LocationPrompt, PermissionPrompt } from './webkit';
 export { Button, FrameLayout, LinearLayout, NativeView, TextView } from './widget';
+export { AlertDialog } from './dialogs';
 
 export type AndroidOptions = AndroidBaseOptions & DeviceOptions;
 
@@ -39,12 +41,14 @@ export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
   Object.assign(globalThis, {
     android: {
       ...base,
+      R: { string: SYSTEM_STRINGS },
+      app: { ...base.app, AlertDialog },
       os: { ...base.os, Message },
-      content: { ...base.content, Intent, ComponentName },
+      content: { ...base.content, Intent, ComponentName, DialogInterface },
       net: { Uri },
       util: { TypedValue },
       view: { View: NativeView, ViewGroup, Gravity },
-      widget: { FrameLayout, LinearLayout, TextView, Button },
+      widget: { FrameLayout, LinearLayout, TextView, Button, EditText },
       webkit: webkitNamespace(),
     },
     java: javaNamespace(),

@@ -5,6 +5,7 @@
 // driven by the scenario through `web.page`.
 import { Bundle, FakeActivity } from './app';
 import { Intent, Uri } from './content';
+import { AlertDialog, DialogInterface, EditText, JsPromptResult, JsResult, SYSTEM_STRINGS } from './dialogs';
 import { AndroidDevice, Load, SiteResponse, currentDevice } from './device';
 import { HashMap, JavaArray, JavaException, illegalState, requireJavaArray, requireJavaMap } from './java';
 import { Message, ViewGroup } from './widget';
@@ -496,6 +497,60 @@ export class WebChromeClient {
   onShowFileChooser(_view: WebViewLike, _callback: ValueCallback, _params: FileChooserParams): boolean {
     return false;
   }
+
+  /** False leaves the dialog to the WebView's own JsDialogHelper. */
+  onJsAlert(_view: WebViewLike, _url: string, _message: string, _result: JsResult): boolean {
+    return false;
+  }
+
+  onJsConfirm(_view: WebViewLike, _url: string, _message: string, _result: JsResult): boolean {
+    return false;
+  }
+
+  onJsPrompt(
+    _view: WebViewLike,
+    _url: string,
+    _message: string,
+    _defaultValue: string,
+    _result: JsPromptResult,
+  ): boolean {
+    return false;
+  }
+}
+
+/** JsDialogHelper.showDialog: the WebView's own dialog, when its client answers false. */
+function showOwnDialog(
+  web: WebView,
+  kind: 'alert' | 'confirm' | 'prompt',
+  url: string,
+  message: string,
+  defaultValue: string,
+  result: JsResult,
+): void {
+  const context = web.getContext();
+  const builder = new AlertDialog.Builder(context)
+    .setTitle(`The page at "${originOf(url).replace(/\/$/, '')}" says:`)
+    .setMessage(message);
+  const field = kind === 'prompt' ? new EditText(context) : null;
+  if (field) {
+    field.setText(defaultValue);
+    builder.setView(field);
+  }
+  builder.setPositiveButton(
+    SYSTEM_STRINGS.ok,
+    new DialogInterface.OnClickListener({
+      onClick: () => (field && result instanceof JsPromptResult ? result.confirm(field.getText()) : result.confirm()),
+    }),
+  );
+  if (kind !== 'alert')
+    builder.setNegativeButton(
+      SYSTEM_STRINGS.cancel,
+      new DialogInterface.OnClickListener({ onClick: () => result.cancel() }),
+    );
+  builder.setOnCancelListener(new DialogInterface.OnCancelListener({ onCancel: () => result.cancel() }));
+  const dialog = builder.create();
+  dialog.owner = 'webview';
+  dialog.show();
 }
 
 class WebViewTransport {
@@ -625,6 +680,36 @@ export class Page {
       this.web.callback('onPermissionRequest', () => chrome.onPermissionRequest(request));
     });
     return prompt;
+  }
+
+  /**
+   * The page's script calls alert(), confirm() or prompt() and waits for the answer: the
+   * chrome client is asked first, and one that answers false leaves it to the WebView's own
+   * dialog (WebChromeClient's reference; JsDialogHelper).
+   */
+  runDialog(
+    kind: 'alert' | 'confirm' | 'prompt',
+    message: string,
+    defaultValue = '',
+  ): Promise<{ ok: boolean; text: string | null }> {
+    return new Promise((settle) =>
+      this.web.later(() => {
+        const result =
+          kind === 'prompt'
+            ? new JsPromptResult((ok, text) => settle({ ok, text }))
+            : new JsResult((ok) => settle({ ok, text: null }));
+        const chrome = this.web.chromeClient ?? new WebChromeClient();
+        const url = this.url ?? 'about:blank';
+        const handled = this.web.callback(`onJs${kind[0].toUpperCase()}${kind.slice(1)}`, () =>
+          kind === 'alert'
+            ? chrome.onJsAlert(this.web, url, message, result)
+            : kind === 'confirm'
+              ? chrome.onJsConfirm(this.web, url, message, result)
+              : chrome.onJsPrompt(this.web, url, message, defaultValue, result),
+        );
+        if (handled !== true) showOwnDialog(this.web, kind, url, message, defaultValue, result);
+      }),
+    );
   }
 
   /** navigator.geolocation.getCurrentPosition(). */
@@ -1179,5 +1264,7 @@ export function webkitNamespace() {
     CookieManager,
     SslErrorHandler,
     SslError,
+    JsResult,
+    JsPromptResult,
   };
 }

@@ -1,0 +1,119 @@
+// A page's alert(), confirm() and prompt() on Android: dialogs as the WebView's own, answered
+// exactly once whatever happens to them, and a way out of a page that opens them in a loop.
+import { afterEach, describe, expect, it } from 'vitest';
+import { AlertDialog } from './fakes/android';
+import { SHOP, Shop, openShop } from './fakes/android/shop';
+
+const BLOCK = 'Block dialogs from this page';
+const TITLE = 'The page at "https://shop.example.com" says:';
+
+let shop: Shop;
+
+afterEach(() => {
+  expect(shop.device.crash).toBeNull();
+  expect(shop.device.faults).toEqual([]);
+});
+
+function onScreen(): AlertDialog | null {
+  return [...shop.device.dialogs].reverse().find((dialog) => dialog.showing) ?? null;
+}
+
+function requireDialog(): AlertDialog {
+  const dialog = onScreen();
+  if (!dialog) throw new Error('No dialog on screen');
+  return dialog;
+}
+
+describe("a page's dialogs", () => {
+  it.each([
+    ['alert', 'OK', ['OK'], { ok: true, text: null }],
+    ['confirm', 'OK', ['Cancel', 'OK'], { ok: true, text: null }],
+    ['confirm', 'Cancel', ['Cancel', 'OK'], { ok: false, text: null }],
+    ['prompt', 'OK', ['Cancel', 'OK'], { ok: true, text: 'Blue mug, gift wrapped' }],
+  ] as const)(
+    "a %s, answered with %s, shows as the app's own with the page as its title",
+    async (kind, button, buttons, answer) => {
+      shop = await openShop();
+      const asked = shop.web.page.runDialog(kind, 'Add a note?', 'Blue mug');
+      await shop.wait();
+      const dialog = requireDialog();
+      expect([dialog.owner, dialog.title, dialog.message, dialog.buttons]).toEqual([
+        'app',
+        TITLE,
+        'Add a note?',
+        buttons,
+      ]);
+      if (kind === 'prompt') {
+        expect(dialog.field?.getText()).toBe('Blue mug');
+        dialog.field?.setText('Blue mug, gift wrapped');
+      }
+      dialog.tap(button);
+      expect(await asked).toEqual(answer);
+      expect(onScreen()).toBeNull();
+    },
+  );
+
+  it('back answers with Cancel', async () => {
+    shop = await openShop();
+    const asked = shop.web.page.runDialog('confirm', 'Remove the mug?');
+    await shop.wait();
+    requireDialog().cancel();
+    expect(await asked).toEqual({ ok: false, text: null });
+  });
+
+  it('a page opening them in a loop is offered a stop from its third on; stopped, its dialogs end at once, and the next page may ask again', async () => {
+    shop = await openShop();
+    const offered: string[][] = [];
+    for (let i = 0; i < 3; i++) {
+      const asked = shop.web.page.runDialog('alert', `Hello ${i}`);
+      await shop.wait();
+      offered.push(requireDialog().buttons);
+      requireDialog().tap(i < 2 ? 'OK' : BLOCK);
+      await asked;
+    }
+    expect(offered).toEqual([['OK'], ['OK'], [BLOCK, 'OK']]);
+
+    const blocked = shop.web.page.runDialog('confirm', 'Are you sure?');
+    await shop.wait();
+    expect(onScreen()).toBeNull();
+    expect(await blocked).toEqual({ ok: false, text: null });
+
+    shop.web.page.tapLink(`${SHOP}checkout/`);
+    await shop.wait();
+    const fresh = shop.web.page.runDialog('confirm', 'Place the order?');
+    await shop.wait();
+    expect(requireDialog().buttons).toEqual(['Cancel', 'OK']);
+    requireDialog().tap('OK');
+    expect(await fresh).toEqual({ ok: true, text: null });
+  });
+
+  it.each([
+    ['the page goes', (s: Shop) => s.web.page.tapLink(`${SHOP}checkout/`)],
+    ['the renderer dies', (s: Shop) => s.web.page.crashRenderer()],
+    ['the web view is released', (s: Shop) => s.controller.release()],
+  ])('is taken away with the Cancel answer when %s', async (_case, event) => {
+    shop = await openShop();
+    const asked = shop.web.page.runDialog('confirm', 'Leave the cart?');
+    await shop.wait();
+    requireDialog();
+    event(shop);
+    await shop.wait();
+    expect(onScreen()).toBeNull();
+    expect(await asked).toEqual({ ok: false, text: null });
+  });
+
+  it('beneath the "can\'t reach the shop" panel, a page\'s dialog ends at once', async () => {
+    shop = await openShop({
+      device: {
+        site: { [`${SHOP}gone/`]: { kind: 'error', errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
+      },
+    });
+    shop.web.page.tapLink(`${SHOP}gone/`);
+    await shop.wait();
+    expect(shop.panel).not.toBeNull();
+    const asked = shop.web.page.runDialog('alert', 'Still here');
+    await shop.wait();
+    expect(onScreen()).toBeNull();
+    expect(await asked).toEqual({ ok: false, text: null });
+  });
+});
