@@ -1,21 +1,32 @@
 // A page's alert(), confirm() and prompt() on Android: dialogs as the WebView's own, answered
 // exactly once whatever happens to them, and a way out of a page that opens them in a loop.
 import { afterEach, describe, expect, it } from 'vitest';
-import { AlertDialog } from './fakes/android';
+import { AlertDialog, AndroidDevice } from './fakes/android';
 import { SHOP, Shop, openShop } from './fakes/android/shop';
+import { disposeHosts, startAndroidApp } from './fakes/host';
 
 const BLOCK = 'Block dialogs from this page';
 const TITLE = 'The page at "https://shop.example.com" says:';
 
 let shop: Shop;
+// The device of the test that ran: checked after it.
+let device: AndroidDevice | null = null;
+
+async function open(options?: Parameters<typeof openShop>[0]): Promise<Shop> {
+  shop = await openShop(options);
+  device = shop.device;
+  return shop;
+}
 
 afterEach(() => {
-  expect(shop.device.crash).toBeNull();
-  expect(shop.device.faults).toEqual([]);
+  expect(device?.crash).toBeNull();
+  expect(device?.faults).toEqual([]);
+  device = null;
+  disposeHosts();
 });
 
 function onScreen(): AlertDialog | null {
-  return [...shop.device.dialogs].reverse().find((dialog) => dialog.showing) ?? null;
+  return [...(device?.dialogs ?? [])].reverse().find((dialog) => dialog.showing) ?? null;
 }
 
 function requireDialog(): AlertDialog {
@@ -33,7 +44,7 @@ describe("a page's dialogs", () => {
   ] as const)(
     "a %s, answered with %s, shows as the app's own with the page as its title",
     async (kind, button, buttons, answer) => {
-      shop = await openShop();
+      shop = await open();
       const asked = shop.web.page.runDialog(kind, 'Add a note?', 'Blue mug');
       await shop.wait();
       const dialog = requireDialog();
@@ -54,7 +65,7 @@ describe("a page's dialogs", () => {
   );
 
   it('back answers with Cancel', async () => {
-    shop = await openShop();
+    shop = await open();
     const asked = shop.web.page.runDialog('confirm', 'Remove the mug?');
     await shop.wait();
     requireDialog().cancel();
@@ -62,7 +73,7 @@ describe("a page's dialogs", () => {
   });
 
   it('a page opening them in a loop is offered a stop from its third on; stopped, its dialogs end at once, and the next page may ask again', async () => {
-    shop = await openShop();
+    shop = await open();
     const offered: string[][] = [];
     for (let i = 0; i < 3; i++) {
       const asked = shop.web.page.runDialog('alert', `Hello ${i}`);
@@ -92,7 +103,7 @@ describe("a page's dialogs", () => {
     ['the renderer dies', (s: Shop) => s.web.page.crashRenderer()],
     ['the web view is released', (s: Shop) => s.controller.release()],
   ])('is taken away with the Cancel answer when %s', async (_case, event) => {
-    shop = await openShop();
+    shop = await open();
     const asked = shop.web.page.runDialog('confirm', 'Leave the cart?');
     await shop.wait();
     requireDialog();
@@ -102,8 +113,19 @@ describe("a page's dialogs", () => {
     expect(await asked).toEqual({ ok: false, text: null });
   });
 
+  it('is taken away with the Cancel answer when Android destroys the activity, leaving no window behind', async () => {
+    const started = await startAndroidApp();
+    device = started.device;
+    const asked = device.liveWebViews[0].page.runDialog('alert', 'Hello');
+    await started.host.wait(10);
+    expect(onScreen()).not.toBeNull();
+    started.host.destroyActivity();
+    expect(onScreen()).toBeNull();
+    expect(await asked).toEqual({ ok: false, text: null });
+  });
+
   it('beneath the "can\'t reach the shop" panel, a page\'s dialog ends at once', async () => {
-    shop = await openShop({
+    shop = await open({
       device: {
         site: { [`${SHOP}gone/`]: { kind: 'error', errorCode: -2, description: 'net::ERR_NAME_NOT_RESOLVED' } },
       },
