@@ -132,7 +132,7 @@ describe('frames', () => {
 });
 
 describe("other apps' schemes", () => {
-  it("lets a page open another app by itself once, and again only after the shopper's next tap", async () => {
+  it("lets a page open another app by itself once, and again only after the shopper's next tap or on another page", async () => {
     await open();
     const STORE = 'market://details?id=com.other.app';
     // A script sends the page there on a timer, again and again.
@@ -153,6 +153,17 @@ describe("other apps' schemes", () => {
     shop.web.page.tapLink(STORE);
     await shop.wait();
     expect(shop.device.launched).toHaveLength(3);
+
+    // The page's script uses its one hand-off; then the shopper sends the payment form (a
+    // POST, which no handler hears of), and its answer page hands over to the bank's app by script.
+    shop.web.page.tapLink(STORE, { gesture: false });
+    await shop.wait();
+    expect(shop.device.launched).toHaveLength(4);
+    shop.web.page.postForm(`${SHOP}checkout/pay/`);
+    await shop.wait();
+    shop.web.page.tapLink('market://details?id=com.bank.app', { gesture: false });
+    await shop.wait();
+    expect(shop.device.launched).toHaveLength(5);
   });
 
   it.each([

@@ -101,8 +101,9 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
   private fetching: string | null = null;
   private redirects = 0;
   // A page may send the shopper to another app by itself (a payment page handing over to the
-  // bank's app, say) once, and again only after the shopper did something: a page that keeps
-  // doing it would throw them out of the shop each time they came back.
+  // bank's app, say) once, and again only after the shopper did something or another page
+  // started: a page that keeps doing it would throw them out of the shop each time they came
+  // back. (A form's POST reaches no handler, so its answer page is known only by its start.)
   private handedOffUnasked = false;
 
   constructor(readonly handlers: NavigationHandlers) {
@@ -178,6 +179,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     this.navigationUrl = null;
     this.fetching = null;
     this.redirects = 0;
+    this.handedOffUnasked = false;
     this.host.pageStarted(url);
     this.handlers.onPageStarted(url);
   }
