@@ -490,9 +490,21 @@ describe('failed loads', () => {
 
       expect(shop.web.backList).toEqual([SHOP]);
       expect(shop.pagesStarted).not.toContain(BAD_CERT);
-      expect(shop.panel).not.toBeNull();
+      // The page before is still there beneath the panel, and its way back leads to it.
+      const panel = shop.panel;
+      expect(panel?.goBack?.getText()).toBe('Go back');
+      panel?.goBack?.performClick();
+      expect(shop.panel).toBeNull();
+      expect(shop.web.currentUrl).toBe(SHOP);
     },
   );
+
+  it('on the first load, with no page beneath, the panel has no way back', async () => {
+    shop = await openShop({ device: { site: { [SHOP]: { kind: 'bad-certificate' } } } });
+    expect(shop.web.backList).toEqual([]);
+    expect(shop.panel?.goBack).toBeNull();
+    expect(shop.panel?.button.getText()).toBe('Try again');
+  });
 
   it("a redirect to such a server brings the panel up; a page's own request to one does not", async () => {
     const LOGIN = `${SHOP}login/`;

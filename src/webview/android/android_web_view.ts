@@ -71,6 +71,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   private dyingPopup: WebView | null = null;
   // Laid over the WebView while the watch says the shop cannot be reached.
   private panel: android.widget.LinearLayout | null = null;
+  // Whether the panel shown has its way back to the page beneath.
+  private panelDismisses = false;
   private readonly dialogs = new PageDialogs();
   private readonly watch = new LoadWatch({
     panelChanged: (panel) => this.panelChanged(panel),
@@ -235,6 +237,12 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     this.watch.failed(url, kind, false);
   }
 
+  // Refused before anything was drawn (a certificate): the page before stays as it was, and the
+  // panel offers the way back to it.
+  mainFrameRefused(url: string): void {
+    this.watch.failed(url, 'unreachable', true);
+  }
+
   /** What the watch decided "Try again" loads, if the panel shows. */
   retry(): void {
     if (this.panel && !this.disposed) this.watch.retry();
@@ -247,8 +255,12 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     }
     const container = this.container;
     const activity = this.activity;
-    if (this.panel || !container || !activity) return;
-    const panel = makeFailurePanel(activity, () => this.retry());
+    if (this.panel && this.panelDismisses === state.canDismiss) return;
+    if (!container || !activity) return;
+    this.hidePanel();
+    const goBack = state.canDismiss ? () => this.watch.dismiss() : undefined;
+    const panel = makeFailurePanel(activity, () => this.retry(), goBack);
+    this.panelDismisses = state.canDismiss;
     const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
     // Last child, so it covers the WebView and the error page the WebView shows for the failure.
     container.addView(panel, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));

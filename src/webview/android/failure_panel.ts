@@ -1,6 +1,6 @@
 import { Color } from '@nativescript/core';
 import { ON_SURFACE, PRIMARY, SURFACE, readableOn } from '../../toolkit/theme';
-import { TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
+import { GO_BACK_LABEL, TRY_AGAIN_LABEL, UNREACHABLE_MESSAGE } from '../load_failure';
 import { guarded } from './native_classes';
 
 const MESSAGE_SP = 18;
@@ -10,11 +10,13 @@ const TOUCH_TARGET_DP = 48;
 
 /**
  * The white panel laid over the WebView when the shop cannot be reached: one line and a
- * "Try again" button. Text sizes are in sp, so they follow the system's font size.
+ * "Try again" button, and with `onGoBack` a second button back to the page beneath (one the
+ * failure left as it was). Text sizes are in sp, so they follow the system's font size.
  */
 export function makeFailurePanel(
   context: android.content.Context,
   onTryAgain: () => void,
+  onGoBack?: () => void,
 ): android.widget.LinearLayout {
   const density = context.getResources().getDisplayMetrics().density;
   const px = (dp: number) => Math.round(dp * density);
@@ -53,5 +55,16 @@ export function makeFailurePanel(
   button.setPadding(px(PADDING_DP), 0, px(PADDING_DP), 0);
   button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(onTryAgain, undefined) }));
   panel.addView(button, new android.widget.LinearLayout.LayoutParams(WRAP, WRAP));
+  if (onGoBack) {
+    const back = new android.widget.Button(context);
+    back.setText(GO_BACK_LABEL);
+    back.setAllCaps(false);
+    back.setTextSize(SP, BUTTON_SP);
+    back.setTextColor(new Color(ON_SURFACE).android);
+    back.setBackgroundColor(new Color(SURFACE).android);
+    back.setMinimumHeight(px(TOUCH_TARGET_DP));
+    back.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(onGoBack, undefined) }));
+    panel.addView(back, new android.widget.LinearLayout.LayoutParams(WRAP, WRAP));
+  }
   return panel;
 }

@@ -20,6 +20,8 @@ export interface NavigationHost {
   pageShown(): void;
   /** A main-frame load of `url` failed; the WebView shows its error page for it. */
   mainFrameFailed(url: string, kind: FailureKind): void;
+  /** A main-frame load of `url` was refused before it drew anything; the page before stays. */
+  mainFrameRefused(url: string): void;
   /** The back/forward list changed. */
   historyChanged(): void;
   replaceDeadWebView(view: WebView): void;
@@ -211,7 +213,7 @@ export class AndroidNavigationDelegate implements PlatformNavigationDelegate, Cl
     const host = this.host;
     const failed = this.navigationUrl;
     if (!host?.shows(view) || !failed || url !== this.fetching || !isWebUrl(failed)) return;
-    host.mainFrameFailed(failed, 'unreachable');
+    host.mainFrameRefused(failed);
   }
 
   private redirectLoop(host: NavigationHost, url: string): void {

@@ -36,6 +36,8 @@ export interface PanelView {
   readonly view: NativeView;
   readonly message: TextView;
   readonly button: Button;
+  /** The way back to the page beneath, when the failure left it as it was. */
+  readonly goBack: Button | null;
 }
 
 /** The panel over the WebView in `frame`, if one shows: the top child, with a line and a button. */
@@ -43,10 +45,10 @@ export function panelIn(frame: FrameLayout): PanelView | null {
   const top = frame.getChildAt(frame.getChildCount() - 1);
   if (!(top instanceof ViewGroup) || top instanceof WebView) return null;
   const children = Array.from({ length: top.getChildCount() }, (_, i) => top.getChildAt(i));
-  const button = children.find((child): child is Button => child instanceof Button);
+  const [button, goBack = null] = children.filter((child): child is Button => child instanceof Button);
   const message = children.find((child): child is TextView => child instanceof TextView && !(child instanceof Button));
   if (!button || !message) throw new Error('The view over the WebView is not a panel with a line and a button');
-  return { view: top, message, button };
+  return { view: top, message, button, goBack };
 }
 
 export class Shop {
