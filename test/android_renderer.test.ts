@@ -97,6 +97,22 @@ it.each([
   expect(shop.device.liveWebViews).toEqual([]);
 });
 
+it('"Try again" brings back the entries a page added itself (pushState) as well', async () => {
+  for (let loss = 0; loss < 4; loss++) {
+    // Before the last loss the page changes its own address (a colour picked, say).
+    if (loss === 3) {
+      shop.web.page.pushState(`${PRODUCT}?colour=blue`);
+      await shop.wait();
+    }
+    shop.web.page.crashRenderer();
+    await shop.wait(5_000);
+  }
+  expect(shop.panel).not.toBeNull();
+  shop.tapTryAgain();
+  await shop.wait();
+  expect(shop.web.backList).toEqual([SHOP, PRODUCT, `${PRODUCT}?colour=blue`]);
+});
+
 it('lets the WebView go when the page is released after a recovery', async () => {
   shop.web.page.crashRenderer();
   await shop.wait();

@@ -80,8 +80,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
   });
   // The back/forward list the WebView saved when its activity went, for the next one's WebView.
   private savedState: android.os.Bundle | null = null;
-  // The list as it was at its last change, and its current page: a WebView whose renderer
-  // died can save nothing.
+  // The list as it was at its last change, and the page it was kept on: a WebView whose
+  // renderer died can save nothing.
   private history: { readonly state: android.os.Bundle; readonly url: string | null } | null = null;
   // The app's loads the WebView was given and has not started to show yet, in order: if its
   // activity goes first, they go to the next one's WebView, as do loads asked for between two
@@ -229,7 +229,8 @@ export class AndroidWebView implements PlatformWebView, NavigationHost, ChromeEv
     const web = this.web;
     const state = new android.os.Bundle();
     const list = web ? guarded(() => web.saveState(state), null) : null;
-    this.history = list ? { state, url: list.getCurrentItem()?.getUrl() ?? null } : null;
+    // With the page it was kept on: a page's own entries (pushState) start no page.
+    this.history = list ? { state, url: this.lastUrl } : null;
   }
 
   // The WebView draws its error page in place of the page before: there is nothing to go back to but history.

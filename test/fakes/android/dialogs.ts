@@ -121,10 +121,10 @@ export class AlertDialog {
 
   show(): void {
     const device = currentDevice();
-    const activity = this.context as { destroyed?: boolean; finished?: boolean } | null;
-    // WindowManager refuses a window for an activity that is gone (BadTokenException).
-    if (activity?.destroyed || activity?.finished)
-      throw new Error('android.view.WindowManager$BadTokenException: is your activity running?');
+    const activity = this.context as { destroyed?: boolean } | null;
+    // WindowManager refuses a window for an activity that is destroyed (BadTokenException); a
+    // finishing one's window token is good until then.
+    if (activity?.destroyed) throw new Error('android.view.WindowManager$BadTokenException: is your activity running?');
     this.showing = true;
     device.dialogs.push(this);
   }

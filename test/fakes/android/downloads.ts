@@ -7,7 +7,8 @@
 // never does; a hidden notification needs DOWNLOAD_WITHOUT_NOTIFICATION) and
 // frameworks/base/core/java/android/webkit/URLUtil.java (guessFileName). Request's
 // setDestinationFromBase appends the sub-path to the folder as an already encoded path
-// (Uri.withAppendedPath), and the provider writes the file at that URI's decoded path.
+// (Uri.withAppendedPath), and the provider writes the file at that URI's decoded path, having
+// refused one that climbs out of its folder (checkFileUriDestination: "Invalid file URI").
 import { posix } from 'node:path';
 import { Uri } from './content';
 import { currentDevice } from './device';
@@ -94,9 +95,9 @@ class Request {
   }
 }
 
-/** The file a destination of `subPath` under `base` ends up as: the encoded path decoded, then resolved. */
+/** The file a destination of `subPath` under `base` names: the encoded path, decoded. */
 function fromBase(base: string, subPath: string): string {
-  return posix.normalize(Uri.decode(`${base}/${subPath}`));
+  return Uri.decode(`${base}/${subPath}`);
 }
 
 let nextId = 0;
@@ -114,6 +115,11 @@ export class DownloadManager {
     const device = currentDevice();
     if (device.downloadManagerDisabled)
       throw new JavaException('java.lang.IllegalArgumentException', 'Unknown URL content://downloads/my_downloads');
+    if (
+      request.path !== null &&
+      (request.path.split('/').includes('..') || posix.normalize(request.path) !== request.path)
+    )
+      throw new JavaException('java.lang.SecurityException', `Invalid file URI: file://${request.path}`);
     // The app asks for nothing beyond the internet in its manifest.
     if (request.publicDir && device.sdkInt < 29)
       throw new JavaException(

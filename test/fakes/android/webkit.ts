@@ -683,6 +683,16 @@ export class Page {
   }
 
   /**
+   * The page's script calls history.pushState(null, '', url): a new entry for the same
+   * document. Chromium tells the client doUpdateVisitedHistory for it, and no onPageStarted
+   * ("not called for in-page navigations": AwWebContentsObserver posts the history update
+   * for every commit, the page start only for a new document).
+   */
+  pushState(url: string): void {
+    this.web.later(() => this.web.pushEntry(new URL(url, this.url ?? undefined).href));
+  }
+
+  /**
    * The page's script calls alert(), confirm() or prompt() and waits for the answer: the
    * chrome client is asked first, and one that answers false leaves it to the WebView's own
    * dialog (WebChromeClient's reference; JsDialogHelper).
@@ -1139,6 +1149,13 @@ export class WebView extends ViewGroup {
       return;
     }
     this.answer(url, this.device.respond(url));
+  }
+
+  /** @internal A same-document entry. */
+  pushEntry(url: string): void {
+    this.history.splice(this.index + 1, this.history.length, url);
+    this.index = this.history.length - 1;
+    this.toClient('doUpdateVisitedHistory', (c) => c.doUpdateVisitedHistory(this, url, false));
   }
 
   /** @internal The client decides about a certificate that is not trusted; `proceeded` runs if it lets the request go on. */
