@@ -64,7 +64,6 @@ const APP_BINDINGS: readonly JavaBinding[] = [
   { name: '', base: 'android.webkit.DownloadListener', methods: ['onDownloadStart'] },
   // The "Try again" and "Go back" buttons of the panel shown when the shop can't be reached.
   { name: '', base: 'android.view.View.OnClickListener', methods: ['onClick'] },
-  { name: '', base: 'android.view.View.OnClickListener', methods: ['onClick'] },
   // The buttons, and back, of a page's dialogs.
   { name: '', base: 'android.content.DialogInterface.OnClickListener', methods: ['onClick'] },
   { name: '', base: 'android.content.DialogInterface.OnCancelListener', methods: ['onCancel'] },

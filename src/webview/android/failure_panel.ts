@@ -45,26 +45,21 @@ export function makeFailurePanel(
     new android.widget.LinearLayout.LayoutParams(android.view.ViewGroup.LayoutParams.MATCH_PARENT, WRAP),
   );
 
-  const button = new android.widget.Button(context);
-  button.setText(TRY_AGAIN_LABEL);
-  button.setAllCaps(false);
-  button.setTextSize(SP, BUTTON_SP);
-  button.setTextColor(new Color(readableOn(PRIMARY)).android);
-  button.setBackgroundColor(new Color(PRIMARY).android);
-  button.setMinimumHeight(px(TOUCH_TARGET_DP));
-  button.setPadding(px(PADDING_DP), 0, px(PADDING_DP), 0);
-  button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(onTryAgain, undefined) }));
-  panel.addView(button, new android.widget.LinearLayout.LayoutParams(WRAP, WRAP));
-  if (onGoBack) {
-    const back = new android.widget.Button(context);
-    back.setText(GO_BACK_LABEL);
-    back.setAllCaps(false);
-    back.setTextSize(SP, BUTTON_SP);
-    back.setTextColor(new Color(ON_SURFACE).android);
-    back.setBackgroundColor(new Color(SURFACE).android);
-    back.setMinimumHeight(px(TOUCH_TARGET_DP));
-    back.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(onGoBack, undefined) }));
-    panel.addView(back, new android.widget.LinearLayout.LayoutParams(WRAP, WRAP));
-  }
+  // A button of the panel, in its colours, as tall as a touch target, with its text in sp.
+  const addButton = (label: string, text: string, background: string, action: () => void) => {
+    const button = new android.widget.Button(context);
+    button.setText(label);
+    button.setAllCaps(false);
+    button.setTextSize(SP, BUTTON_SP);
+    button.setTextColor(new Color(text).android);
+    button.setBackgroundColor(new Color(background).android);
+    button.setMinimumHeight(px(TOUCH_TARGET_DP));
+    button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => guarded(action, undefined) }));
+    panel.addView(button, new android.widget.LinearLayout.LayoutParams(WRAP, WRAP));
+    return button;
+  };
+  const tryAgain = addButton(TRY_AGAIN_LABEL, readableOn(PRIMARY), PRIMARY, onTryAgain);
+  tryAgain.setPadding(px(PADDING_DP), 0, px(PADDING_DP), 0);
+  if (onGoBack) addButton(GO_BACK_LABEL, ON_SURFACE, SURFACE, onGoBack);
   return panel;
 }
