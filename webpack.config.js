@@ -20,6 +20,8 @@ const STAND_INS = path.resolve(__dirname, 'stand_ins');
 const REPLACED_MODULES = [
   // The XML and component builder (with the XML parser); the stand-in keeps `create` entries.
   [/@nativescript[\\/]core[\\/]ui[\\/]builder[\\/]index\.js$/, 'builder.mjs'],
+  // Data bindings, which only a view's bind() makes; the app binds nothing.
+  [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]index\.js$/, 'bindable.mjs'],
   // Binding expressions (with acorn), reached only from expressions in XML bindings.
   [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]bindable-expressions\.js$/, 'binding_expressions.mjs'],
   // The CSS selector engine (with css-what); with no CSS, core never matches a selector.
@@ -36,6 +38,10 @@ const REPLACED_MODULES = [
   // Web polyfills the app's own code never calls: crypto.subtle and matchMedia.
   [/@nativescript[\\/]core[\\/]wgc[\\/]crypto[\\/]SubtleCrypto\.js$/, 'subtle_crypto.mjs'],
   [/@nativescript[\\/]core[\\/]media-query-list[\\/]index\.js$/, 'media_query_list.mjs'],
+  // Gesture recognisers (both platforms' files); the app listens for no gesture.
+  [/@nativescript[\\/]core[\\/]ui[\\/]gestures[\\/]index\.(android|ios)\.js$/, 'gestures.mjs'],
+  // The action bar (both platforms' files); every page of the app hides it.
+  [/@nativescript[\\/]core[\\/]ui[\\/]action-bar[\\/]index\.(android|ios)\.js$/, 'action_bar.mjs'],
 ];
 
 // Lean build: packages a stand-in replaces (by name).

@@ -78,6 +78,7 @@ export class AppFrame extends Frame implements Navigator {
     if (!builder) return Promise.reject(new Error(`No route named "${name}"`));
     return new Promise((popped) => {
       const page = new Page();
+      // Core makes an action bar for a page that does not hide it, and the lean build has none.
       page.actionBarHidden = true;
       padToSafeArea(page);
       const entry: Entry = { name, args, page, state: null, popped };
