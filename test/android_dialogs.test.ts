@@ -64,6 +64,27 @@ describe("a page's dialogs", () => {
     },
   );
 
+  // An embedded frame's dialog carries the frame's own address, and the title tells the shopper
+  // whose it is: the scheme and host alone, as the WebView's own dialogs put it.
+  it.each([
+    ['https://shop.example.com/cart/?step=2#note', TITLE],
+    ['https://shop.example.com@pay.example.net/checkout', 'The page at "https://pay.example.net" says:'],
+    ['https://shop.example.com:secret@pay.example.net:8443/', 'The page at "https://pay.example.net" says:'],
+    ['HTTP://ads.example.org:8080/frame', 'The page at "http://ads.example.org" says:'],
+    ['http://[2001:db8::1]:8080/', 'The page at "http://[2001:db8::1]" says:'],
+    ['data:text/html,<script>alert("The page at shop.example.com says:")</script>', 'JavaScript'],
+    ['about:blank', 'about:blank'],
+    ['blob:https://ads.example.org/5d1f', 'blob:https://ads.example.org/5d1f'],
+  ])('a frame at %s calls its dialog %j', async (frameUrl, title) => {
+    shop = await open();
+    const asked = shop.web.page.runDialog('alert', 'Hello', '', frameUrl);
+    await shop.wait();
+    const dialog = requireDialog();
+    expect([dialog.owner, dialog.title]).toEqual(['app', title]);
+    dialog.tap('OK');
+    expect(await asked).toEqual({ ok: true, text: null });
+  });
+
   it('back answers with Cancel', async () => {
     shop = await open();
     const asked = shop.web.page.runDialog('confirm', 'Remove the mug?');

@@ -13,10 +13,17 @@ interface OpenDialog {
 const SYSTEM_OK = 0x0104000a;
 const SYSTEM_CANCEL = 0x01040000;
 
-// The title the WebView's own dialogs have: the page's origin.
-function originOf(url: string): string {
-  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
-  return match ? match[1] : url;
+// The title the WebView's own dialogs give themselves (AOSP JsDialogHelper.getJsDialogTitle):
+// the address's scheme and host alone, so that a user name or port written into a frame's
+// address cannot pose as the shop; "JavaScript" for a data: address, and the whole address
+// where java.net.URL reads none (about:, blob:).
+function dialogTitle(url: string): string {
+  if (url.startsWith('data:')) return 'JavaScript';
+  const parts = /^(https?|ftp|file):\/\/([^/?#]*)/i.exec(url);
+  if (!parts) return url;
+  const authority = parts[2].slice(parts[2].lastIndexOf('@') + 1);
+  const host = /^(\[[^\]]*\]|[^:]*)/.exec(authority)?.[1] ?? '';
+  return `The page at "${parts[1].toLowerCase()}://${host}" says:`;
 }
 
 /**
@@ -60,7 +67,7 @@ export class PageDialogs {
     const dialog = guarded(() => {
       this.shown += 1;
       const builder = new android.app.AlertDialog.Builder(activity);
-      builder.setTitle(`The page at "${originOf(url)}" says:`);
+      builder.setTitle(dialogTitle(url));
       builder.setMessage(message);
       const field = kind === 'prompt' ? new android.widget.EditText(activity) : null;
       if (field) {

@@ -5,9 +5,9 @@
 // dismisses the dialog; a cancel, from back or a touch outside, calls the cancel listener,
 // and a dismiss by the app calls neither), frameworks/base/core/java/android/webkit/
 // JsDialogHelper.java (what the WebView shows when its chrome client leaves a dialog to it:
-// the title "The page at <origin> says:", OK for an alert, OK and Cancel for the others, a
-// text field for a prompt, back as Cancel) and JsResult.java (the page's script waits until
-// confirm or cancel is called; Chromium's handler takes the first answer only).
+// a title of the calling frame's scheme and host, OK for an alert, OK and Cancel for the
+// others, a text field for a prompt, back as Cancel) and JsResult.java (the page's script
+// waits until confirm or cancel is called; Chromium's handler takes the first answer only).
 import { currentDevice } from './device';
 import { TextView } from './widget';
 

@@ -518,6 +518,18 @@ export class WebChromeClient {
   }
 }
 
+/**
+ * JsDialogHelper.getJsDialogTitle: "JavaScript" for a data: address; else the scheme and host
+ * as java.net.URL reads them (no user name, no port), or the whole address for a scheme it
+ * does not know.
+ */
+function jsDialogTitle(url: string): string {
+  if (url.startsWith('data:')) return 'JavaScript';
+  const parsed = URL.canParse(url) ? new URL(url) : null;
+  if (!parsed || !['http:', 'https:', 'ftp:', 'file:'].includes(parsed.protocol)) return url;
+  return `The page at "${parsed.protocol}//${parsed.hostname}" says:`;
+}
+
 /** JsDialogHelper.showDialog: the WebView's own dialog, when its client answers false. */
 function showOwnDialog(
   web: WebView,
@@ -528,9 +540,7 @@ function showOwnDialog(
   result: JsResult,
 ): void {
   const context = web.getContext();
-  const builder = new AlertDialog.Builder(context)
-    .setTitle(`The page at "${originOf(url).replace(/\/$/, '')}" says:`)
-    .setMessage(message);
+  const builder = new AlertDialog.Builder(context).setTitle(jsDialogTitle(url)).setMessage(message);
   const field = kind === 'prompt' ? new EditText(context) : null;
   if (field) {
     field.setText(defaultValue);
@@ -695,12 +705,14 @@ export class Page {
   /**
    * The page's script calls alert(), confirm() or prompt() and waits for the answer: the
    * chrome client is asked first, and one that answers false leaves it to the WebView's own
-   * dialog (WebChromeClient's reference; JsDialogHelper).
+   * dialog (WebChromeClient's reference; JsDialogHelper). Given a frame's address, a frame of
+   * the page at that address calls it.
    */
   runDialog(
     kind: 'alert' | 'confirm' | 'prompt',
     message: string,
     defaultValue = '',
+    frameUrl?: string,
   ): Promise<{ ok: boolean; text: string | null }> {
     return new Promise((settle) =>
       this.web.later(() => {
@@ -709,7 +721,8 @@ export class Page {
             ? new JsPromptResult((ok, text) => settle({ ok, text }))
             : new JsResult((ok) => settle({ ok, text: null }));
         const chrome = this.web.chromeClient ?? new WebChromeClient();
-        const url = this.url ?? 'about:blank';
+        // The calling frame's last committed address (AwJavaScriptDialogManager).
+        const url = frameUrl ?? this.url ?? 'about:blank';
         const handled = this.web.callback(`onJs${kind[0].toUpperCase()}${kind.slice(1)}`, () =>
           kind === 'alert'
             ? chrome.onJsAlert(this.web, url, message, result)
