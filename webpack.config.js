@@ -20,10 +20,9 @@ const STAND_INS = path.resolve(__dirname, 'stand_ins');
 const REPLACED_MODULES = [
   // The XML and component builder (with the XML parser); the stand-in keeps `create` entries.
   [/@nativescript[\\/]core[\\/]ui[\\/]builder[\\/]index\.js$/, 'builder.mjs'],
-  // Data bindings, which only a view's bind() makes; the app binds nothing.
+  // Data bindings, which only a view's bind() makes (with their expression parser, acorn); the
+  // app binds nothing.
   [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]index\.js$/, 'bindable.mjs'],
-  // Binding expressions (with acorn), reached only from expressions in XML bindings.
-  [/@nativescript[\\/]core[\\/]ui[\\/]core[\\/]bindable[\\/]bindable-expressions\.js$/, 'binding_expressions.mjs'],
   // The CSS selector engine (with css-what); with no CSS, core never matches a selector.
   [/@nativescript[\\/]core[\\/]ui[\\/]styling[\\/]css-selector\.js$/, 'css_selector.mjs'],
   // The fetch and XMLHttpRequest polyfills: the app makes no request; the shop's pages run in the web view.

@@ -105,6 +105,9 @@ describe.each(PLATFORMS)('the %s lean release build', (platform) => {
     ['CSS animation parsing', 'CSS animation parsing is left out'],
     ['crypto.subtle', 'crypto.subtle is left out'],
     ['matchMedia', 'matchMedia is left out'],
+    ['data bindings', 'data bindings are left out'],
+    ['gesture recognisers', 'gesture recognisers are left out'],
+    ['the action bar', 'the action bar is left out'],
   ])('has a stand-in in place of %s', (_cut, words) => {
     expect(builtCode(platform)).toContain(words);
   });
