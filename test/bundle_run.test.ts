@@ -6,7 +6,7 @@ import { build as buildPlist, parse as parsePlist, PlistValue } from 'plist';
 import { afterAll, describe, expect, test } from 'vitest';
 import { NO_WEB_VIEW_MESSAGE } from '../src/home_widget';
 import { CART_PATH, HOME_PATH, shopPageUrl } from '../src/shop';
-import { RUN_LEVELS as ANDROID_LEVELS } from './bundle_run/android.mjs';
+import { FILES_DIR as ANDROID_FILES_DIR, RUN_LEVELS as ANDROID_LEVELS } from './bundle_run/android.mjs';
 import { LINKED_PAGE_PATH as ANDROID_LINKED_PATH } from './bundle_run/drive_android.mjs';
 import { LINKED_PAGE_PATH as IOS_LINKED_PATH } from './bundle_run/drive_ios.mjs';
 import { DEVICES } from './bundle_run/uikit_geometry.mjs';
@@ -248,6 +248,7 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
     readonly fragments: string[];
     readonly views: string[];
     readonly webViews: ShownWebView[];
+    readonly images: { uri: string | null; shown: boolean }[];
   }
 
   const screen = (name: string) => recordedScreen<Screen>(run, name);
@@ -265,6 +266,12 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
       SPLASH_IMAGE,
     ]);
     expect(screen('launch').views).not.toContain(WEB_VIEW);
+    // Core's Image loads the file itself where the app folder is extracted, and takes the
+    // decoded picture through its listener.
+    for (const name of ['launch', 'splash again'])
+      expect(screen(name).images, name).toEqual([
+        { uri: `file:///${ANDROID_FILES_DIR}/app/assets/images/splashicon.png`, shown: true },
+      ]);
     expect(screen('shop page').fragments).toHaveLength(1);
     expect(screen('shop page').views).toContain(WEB_VIEW);
   });

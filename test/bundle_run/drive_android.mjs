@@ -221,12 +221,15 @@ function screen(activity) {
   const webViews = [];
   /** @type {{ view: string, padding: number[] }[]} */
   const padded = [];
+  /** @type {{ uri: string | null, shown: boolean }[]} */
+  const images = [];
   for (const view of attachedViews(activity)) {
     const name = className(view);
     views.push(name);
     if (view._padding?.some((/** @type {number} */ n) => n !== 0))
       padded.push({ view: name, padding: [...view._padding] });
     if (typeof view._text === 'string') texts.push(view._text);
+    if (name === 'org.nativescript.widgets.ImageView') images.push({ uri: view._uri, shown: view._bitmap != null });
     if (name === 'android.webkit.WebView') {
       webViews.push({
         url: view.getUrl(),
@@ -242,6 +245,7 @@ function screen(activity) {
     texts,
     webViews,
     padded,
+    images,
   };
 }
 
