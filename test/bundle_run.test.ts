@@ -268,7 +268,7 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
     expect(screen('launch').views).not.toContain(WEB_VIEW);
     // Core's Image loads the file itself where the app folder is extracted, and takes the
     // decoded picture through its listener.
-    for (const name of ['launch', 'splash again'])
+    for (const name of ['launch', 'splash again', 'opened again'])
       expect(screen(name).images, name).toEqual([
         { uri: `file:///${ANDROID_FILES_DIR}/app/assets/images/splashicon.png`, shown: true },
       ]);
