@@ -213,7 +213,7 @@ describe.each(['android without a web view', 'ios without a web view'] as const)
 test('on Android without a web view, back on the message returns to the splash', () => {
   expect(shownOn('android without a web view', 'splash again').texts).toEqual([]);
   expect((shownOn('android without a web view', 'splash again') as unknown as { views: string[] }).views).toContain(
-    'org.nativescript.widgets.ImageView',
+    'android.widget.ImageView',
   );
 });
 
@@ -248,11 +248,11 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
     readonly fragments: string[];
     readonly views: string[];
     readonly webViews: ShownWebView[];
-    readonly images: { uri: string | null; shown: boolean }[];
+    readonly images: { file: string | null }[];
   }
 
   const screen = (name: string) => recordedScreen<Screen>(run, name);
-  const SPLASH_IMAGE = 'org.nativescript.widgets.ImageView';
+  const SPLASH_IMAGE = 'android.widget.ImageView';
   const WEB_VIEW = 'android.webkit.WebView';
 
   test('shows the splash image at launch and the web view on the shop page after the timer', () => {
@@ -266,12 +266,9 @@ describe.each(ANDROID_RUNS)('on %s', (run) => {
       SPLASH_IMAGE,
     ]);
     expect(screen('launch').views).not.toContain(WEB_VIEW);
-    // Core's Image loads the file itself where the app folder is extracted, and takes the
-    // decoded picture through its listener.
+    // The picture is decoded from where the app folder is extracted, each time the splash is made.
     for (const name of ['launch', 'splash again', 'opened again'])
-      expect(screen(name).images, name).toEqual([
-        { uri: `file:///${ANDROID_FILES_DIR}/app/assets/images/splashicon.png`, shown: true },
-      ]);
+      expect(screen(name).images, name).toEqual([{ file: `${ANDROID_FILES_DIR}/app/assets/images/splashicon.png` }]);
     expect(screen('shop page').fragments).toHaveLength(1);
     expect(screen('shop page').views).toContain(WEB_VIEW);
   });
@@ -494,7 +491,7 @@ describe.each([
       ['Page', ...screenRect, white],
       ['ColoredBox', ...safe, white],
     ]);
-    const [, x, y, w, h] = splash.frames.find(([name]) => name === 'Image') ?? [];
+    const [, x, y, w, h] = splash.frames.find(([name]) => name === 'AssetImage') ?? [];
     expect([w, h]).toEqual([128, 128]);
     expect(Math.abs(Number(x) + Number(w) / 2 - (safe[0] + safe[2] / 2))).toBeLessThanOrEqual(1 / device.scale);
     expect(Math.abs(Number(y) + Number(h) / 2 - (safe[1] + safe[3] / 2))).toBeLessThanOrEqual(1 / device.scale);

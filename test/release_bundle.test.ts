@@ -12,7 +12,7 @@ type Platform = (typeof PLATFORMS)[number];
 const OTHER: Record<Platform, Platform> = { android: 'ios', ios: 'android' };
 
 /** The app's own code may weigh this much, minified, in the Android bundle. */
-const APP_CODE_BUDGET_BYTES = 34_500;
+const APP_CODE_BUDGET_BYTES = 35_000;
 
 /** Release JavaScript, every emitted file together, per platform. */
 const RELEASE_JS_BUDGET_BYTES: Record<Platform, number> = { android: 545_000, ios: 550_000 };

@@ -1,5 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { FakeHost, SPLASH_PNG, viewsBelow } from './fakes/host';
+import type * as FakeCore from './fakes/core';
+import { FakeHost, SPLASH_PNG, SPLASH_PNG_3X, pngHeader, viewsBelow } from './fakes/host';
+import { ImageView, installAndroid } from './fakes/android';
+import { UIImageView, UIViewContentMode } from './fakes/ios';
 import { TestWebViewPlatform } from './fakes/test_web_view';
 import { SHOP_CONFIG } from './shop_config';
 
@@ -10,25 +13,50 @@ async function start(files?: ReadonlyMap<string, Uint8Array> | null) {
   return host;
 }
 
+/** The splash screen's one image, below `view`. */
+function splashImage(view: FakeCore.View | null): FakeCore.View {
+  const images = viewsBelow(view).filter((v) => v.constructor.name === 'AssetImage');
+  expect(images).toHaveLength(1);
+  return images[0];
+}
+
 describe('the splash screen', () => {
   test('shows the splash image centred on the splash background, white by default, inside the safe area only', async () => {
-    const { currentPage, core } = await start();
+    const { currentPage } = await start();
     const safeArea = currentPage!.content!;
     expect(safeArea.constructor.name).toBe('SafeArea');
     // On iOS the splash box must not run under the bars; Android's Page keeps it inside.
     expect(safeArea.iosOverflowSafeArea).toBe(false);
-    const box = (safeArea as InstanceType<typeof core.ContentView>).content!;
+    const box = (safeArea as FakeCore.ContentView).content!;
     expect(box.iosOverflowSafeAreaEnabled).toBe(false);
     expect(box.backgroundColor?.hex).toBe(SHOP_CONFIG.splashBackground);
     expect(box.backgroundColor?.a).toBe(255);
-    const image = viewsBelow(box).find((v) => v instanceof core.Image) as InstanceType<typeof core.Image>;
-    expect(image.src).toBe('~/assets/images/splashicon.png');
-    expect(image.imageSource?.bytes).toBe(SPLASH_PNG);
+    const image = splashImage(box);
     expect([image.horizontalAlignment, image.verticalAlignment]).toEqual(['center', 'middle']);
-    expect(image.stretch).toBe('none');
     expect([image.width, image.height]).toEqual(['auto', 'auto']);
     expect(currentPage!.actionBarHidden).toBe(true);
   });
+
+  test.each(['Android', 'iOS'] as const)(
+    'on %s the system image view shows the picture from the app folder at its own size, centred and unscaled',
+    async (os) => {
+      host = (await FakeHost.boot({ os, platform: new TestWebViewPlatform() })).launch();
+      const native = splashImage(host.currentPage).nativeView;
+      if (os === 'Android') {
+        const view = native as ImageView;
+        expect(view).toBeInstanceOf(ImageView);
+        expect(view.bitmap?.bytes).toBe(SPLASH_PNG);
+        expect(view.scaleType).toBe(ImageView.ScaleType.CENTER);
+      } else {
+        const view = native as UIImageView;
+        expect(view).toBeInstanceOf(UIImageView);
+        // The screen's @3x picture, in points.
+        expect(view.image?.bytes).toBe(SPLASH_PNG_3X);
+        expect(view.sizeThatFits({ width: 1000, height: 1000 })).toEqual({ width: 128, height: 128 });
+        expect([view.contentMode, view.clipsToBounds]).toEqual([UIViewContentMode.Center, true]);
+      }
+    },
+  );
 
   test.each(['Android', 'iOS'] as const)(
     'on %s shows the splash colour outside the safe area too, as the launch screen does edge to edge',
@@ -78,11 +106,25 @@ describe('the splash screen', () => {
     expect(h.lines).toEqual([]);
   });
 
-  test('without its image the splash is its plain colour and the shop page still opens on time', async () => {
-    const h = await start(null);
-    const image = viewsBelow(h.currentPage).find((v) => v instanceof h.core.Image) as InstanceType<typeof h.core.Image>;
-    expect(image.imageSource).toBeNull();
-    await h.wait(2000);
-    expect(h.routes).toEqual(['/', '/home']);
-  });
+  test.each([
+    ['Android', 'no file', null, 35],
+    ['Android', 'a file that is no picture', new Uint8Array([1, 2, 3]), 35],
+    // Before Android 8.0 the pixels go on the Java heap, and a picture bigger than it throws.
+    ['Android', 'a picture too big for the heap', pngHeader(12_000, 12_000), 24],
+    ['iOS', 'no file', null, 0],
+    ['iOS', 'a file that is no picture', new Uint8Array([1, 2, 3]), 0],
+  ] as const)(
+    'on %s with %s the splash is its plain colour and the shop page still opens on time',
+    async (os, _case, bytes, sdkInt) => {
+      const files = bytes ? new Map([['assets/images/splashicon.png', bytes]]) : null;
+      const installNative = os === 'Android' ? () => void installAndroid({ sdkInt }) : undefined;
+      const h = (host = (
+        await FakeHost.boot({ os, platform: new TestWebViewPlatform(), files, installNative })
+      ).launch());
+      const native = splashImage(h.currentPage).nativeView;
+      expect(os === 'Android' ? (native as ImageView).bitmap : (native as UIImageView).image).toBeNull();
+      await h.wait(2000);
+      expect(h.routes).toEqual(['/', '/home']);
+    },
+  );
 });

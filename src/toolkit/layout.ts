@@ -5,11 +5,11 @@ import {
   CoreTypes,
   EventData,
   GridLayout,
-  Image,
   Page,
   View,
 } from '@nativescript/core';
 import { MAY_RUN_ON_ANDROID } from './system';
+import { AssetImage } from './asset_image';
 
 // A few boxes over NativeScript views. On Android a route's Page pads its content by the safe
 // area (padToSafeArea); on iOS a layout paints past the safe area unless told not to, while
@@ -91,11 +91,8 @@ export function center(child: View): View {
 }
 
 /** An image from the app's own assets, at its own size. */
-export function assetImage(assetName: string): Image {
-  const image = new Image();
-  image.stretch = 'none';
-  image.src = `~/${assetName}`;
-  return image;
+export function assetImage(assetName: string): AssetImage {
+  return new AssetImage(assetName);
 }
 
 /**

@@ -123,34 +123,6 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
       existsSync(/** @type {string} */ (onDisk(path))) &&
       statSync(/** @type {string} */ (onDisk(path))).isDirectory());
 
-  /**
-   * An ImageView's picture decoded and handed over. A file that is not in the app folder is a
-   * fault of the run: on a device that view would stay empty.
-   * @param {any} view
-   */
-  const loadImage = (view) => {
-    const uri = String(view._uri ?? '').trim();
-    if (uri === '') return;
-    const deliver = () => {
-      // Fetcher.processBitmap reads the file named after its "file:///" prefix.
-      if (uri.startsWith('file:///')) {
-        const disk = onDisk(uri.slice('file:///'.length));
-        if (disk === null || !existsSync(disk) || !statSync(disk).isFile()) {
-          host.fault('missing image', `${uri} is not a file of the app folder`);
-          return;
-        }
-      }
-      const bitmap = universe.instantiate(universe.classOf('android.graphics.Bitmap').prototype);
-      // Worker.loadImage: the view takes the bitmap itself unless its listener handles the
-      // update (core's does, through its Image's imageSource); the listener hears of it either way.
-      const listener = view._imageListener;
-      if (!listener?.handlesImageUpdate()) view._bitmap = bitmap;
-      if (listener) host.guard('ImageView onImageLoaded', () => listener.onImageLoaded(bitmap));
-    };
-    if (view._async) host.post('ImageView load', deliver);
-    else deliver();
-  };
-
   /** @type {any} */
   let application = null;
   /** @type {any[]} */
@@ -225,6 +197,31 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
           if (!this._attached || !this._onClick) return false;
           this._onClick.onClick(this);
           return true;
+        },
+      },
+    },
+    // BitmapFactory.decodeFile (Android reference; AOSP frameworks/base
+    // graphics/java/android/graphics/BitmapFactory.java): null when the file cannot be opened
+    // or decoded. Only the extracted app folder has files here.
+    'android.graphics.BitmapFactory': {
+      statics: {
+        decodeFile(/** @type {string} */ path) {
+          const disk = onDisk(String(path));
+          if (disk === null || !existsSync(disk) || !statSync(disk).isFile()) return null;
+          const bitmap = universe.instantiate(universe.classOf('android.graphics.Bitmap').prototype);
+          bitmap._file = String(path);
+          return bitmap;
+        },
+      },
+    },
+    // android.widget.ImageView shows the bitmap it was given (setImageBitmap), none at first.
+    'android.widget.ImageView': {
+      init() {
+        this._bitmap = null;
+      },
+      methods: {
+        setImageBitmap(bitmap) {
+          this._bitmap = bitmap;
         },
       },
     },
@@ -313,34 +310,6 @@ export function androidUniverse(host, record, { webViewMissing = false } = {}) {
         },
         indexOfChild(child) {
           return this._children.indexOf(child);
-        },
-      },
-    },
-    // org.nativescript.widgets.ImageView (core 9's widgets-release.aar, javap -c -p): setUri
-    // keeps the address and loads it once the view is in a window (onAttachedToWindow, or at
-    // once on an attached view). Worker.loadImage decodes on the spot unless asked to load
-    // async, which core's Image does only for loadMode 'async' (its default is 'sync'), and
-    // hands the bitmap to a listener that handles the update itself (core's does).
-    'org.nativescript.widgets.ImageView': {
-      init() {
-        this._uri = null;
-        this._async = false;
-        this._imageListener = null;
-        this._bitmap = null;
-        this._whenAttached = () => loadImage(this);
-      },
-      methods: {
-        setImageLoadedListener(listener) {
-          this._imageListener = listener;
-        },
-        setUri(uri, _width, _height, _keepAspectRatio, _useCache, async) {
-          this._uri = uri;
-          this._async = async === true;
-          if (uri === null || String(uri).trim() === '') this._bitmap = null;
-          else if (this._attached) loadImage(this);
-        },
-        setImageBitmap(bitmap) {
-          this._bitmap = bitmap;
         },
       },
     },
@@ -1331,8 +1300,6 @@ function removeChild(parent, child) {
 function attach(view) {
   if (view._attached) return;
   view._attached = true;
-  // View.dispatchAttachedToWindow: the view's own onAttachedToWindow, then its listeners.
-  view._whenAttached?.();
   for (const listener of [...(view._attachListeners ?? [])]) listener.onViewAttachedToWindow(view);
   for (const child of [...(view._children ?? [])]) attach(child);
 }

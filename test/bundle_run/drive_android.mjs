@@ -221,7 +221,7 @@ function screen(activity) {
   const webViews = [];
   /** @type {{ view: string, padding: number[] }[]} */
   const padded = [];
-  /** @type {{ uri: string | null, shown: boolean }[]} */
+  /** The pictures the image views show, by the file each was decoded from. @type {{ file: string | null }[]} */
   const images = [];
   for (const view of attachedViews(activity)) {
     const name = className(view);
@@ -229,7 +229,7 @@ function screen(activity) {
     if (view._padding?.some((/** @type {number} */ n) => n !== 0))
       padded.push({ view: name, padding: [...view._padding] });
     if (typeof view._text === 'string') texts.push(view._text);
-    if (name === 'org.nativescript.widgets.ImageView') images.push({ uri: view._uri, shown: view._bitmap != null });
+    if (name === 'android.widget.ImageView') images.push({ file: view._bitmap?._file ?? null });
     if (name === 'android.webkit.WebView') {
       webViews.push({
         url: view.getUrl(),

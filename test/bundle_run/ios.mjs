@@ -430,6 +430,24 @@ export function iosUniverse(host, record, { infoPlist, webViewMissing = false, o
         Object.getOwnPropertyDescriptors(geometry.viewMethods),
       ),
     },
+    // An image view shows the image it was made with (UIImageView initWithImage:, which also
+    // sizes its frame to the image) and, asked what size fits, answers that image's size
+    // (UIView sizeThatFits: in Apple's reference: "a UIImageView object returns the size of
+    // the image it is currently displaying"), none without one.
+    UIImageView: {
+      methods: {
+        initWithImage(/** @type {any} */ image) {
+          this.image = image ?? null;
+          const size = image?.size ?? { width: 0, height: 0 };
+          this.frame = { origin: { x: 0, y: 0 }, size: { width: size.width, height: size.height } };
+          return this;
+        },
+        sizeThatFits() {
+          const size = this.image?.size ?? { width: 0, height: 0 };
+          return { width: size.width, height: size.height };
+        },
+      },
+    },
     // An image file's picture at the screen's scale: UIImage imageWithContentsOfFile: takes the
     // name with the screen's @2x/@3x suffix first (so core's file images load at their scale, as
     // NativeScript/NativeScript#10212 describes); its size is in points (Apple's UIImage scale

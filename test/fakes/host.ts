@@ -5,10 +5,10 @@ import { vi } from 'vitest';
 import type * as FakeCore from './core';
 import type { WebViewPlatform } from '../../src/webview/platform';
 import type { AppFrame } from '../../src/toolkit/app_frame';
-import { Bundle, FakeActivity, installAndroid } from './android';
+import { Bundle, FakeActivity, androidFiles, installAndroid } from './android';
 import { currentDevice } from './android/device';
 import { Intent, Uri } from './android/content';
-import { NSUserActivity } from './ios';
+import { NSUserActivity, files as iosFiles, installIOS } from './ios';
 import type { AndroidDevice, AndroidOptions } from './android';
 
 export type DeviceOs = 'Android' | 'iOS' | 'Linux' | 'macOS' | 'Windows' | 'Fuchsia';
@@ -31,7 +31,25 @@ export interface BootOptions {
   activity?: unknown;
 }
 
-export const SPLASH_PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** A PNG's signature and IHDR chunk: a picture of `width` by `height` pixels, as far as a decoder looks first. */
+export function pngHeader(width: number, height: number): Uint8Array {
+  const bytes = new Uint8Array(33);
+  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+  const view = new DataView(bytes.buffer);
+  view.setUint32(16, width);
+  view.setUint32(20, height);
+  bytes.set([8, 6, 0, 0, 0], 24);
+  return bytes;
+}
+
+/** The splash picture: 384 pixels square, as the app's own. */
+export const SPLASH_PNG = pngHeader(384, 384);
+/** On iOS the screen's @3x version is taken first. */
+export const SPLASH_PNG_3X = pngHeader(384, 384);
+const DEFAULT_APP_FILES: ReadonlyMap<string, Uint8Array> = new Map([
+  ['assets/images/splashicon.png', SPLASH_PNG],
+  ['assets/images/splashicon@3x.png', SPLASH_PNG_3X],
+]);
 
 const live = new Set<FakeHost>();
 
@@ -60,12 +78,6 @@ export class FakeHost {
     core.Device.os = options.os;
     core.Device.language = options.language ?? 'en';
     core.Device.region = options.region ?? 'US';
-    core.appFiles.clear();
-    for (const [path, bytes] of options.files === undefined
-      ? new Map([['assets/images/splashicon.png', SPLASH_PNG]])
-      : (options.files ?? new Map<string, Uint8Array>())) {
-      core.appFiles.set(path, bytes);
-    }
     const activity = options.activity ?? (options.os === 'Android' ? new FakeActivity() : { kind: 'UIWindow' });
     Reflect.deleteProperty(globalThis, 'android');
     if (options.os === 'Android') {
@@ -74,7 +86,13 @@ export class FakeHost {
     } else if (options.os === 'iOS') {
       core.Application.ios = new core.iOSApplication();
     }
-    options.installNative?.();
+    if (options.installNative) options.installNative();
+    else if (options.os === 'iOS') installIOS();
+    // The app folder's files, where the device keeps them: after the natives, which start empty.
+    const deviceFiles: Map<string, Uint8Array | 'folder'> | null =
+      options.os === 'Android' ? androidFiles : options.os === 'iOS' ? iosFiles : null;
+    const appFiles = options.files === undefined ? DEFAULT_APP_FILES : (options.files ?? new Map<string, Uint8Array>());
+    for (const [path, bytes] of appFiles) deviceFiles?.set(`${core.knownFolders.currentApp().path}/${path}`, bytes);
     const host = new FakeHost(core, options, activity);
     live.add(host);
     host.captureConsole();

@@ -4,6 +4,7 @@ import { AndroidDevice, DeviceOptions, setCurrentDevice } from './device';
 import { NativeClass, createJavaArray, javaNamespace, native } from './java';
 import { webkitNamespace } from './webkit';
 import { AlertDialog, DialogInterface, EditText, SYSTEM_STRINGS } from './dialogs';
+import { BitmapFactory, ImageView, files } from './graphics';
 import {
   Button,
   FrameLayout,
@@ -26,6 +27,7 @@ export { LOAD_LATENCY_MS, DEFAULT_USER_AGENT, PermissionRequest, WebView, WebVie
 export type { FileChooserPrompt, LocationPrompt, PermissionPrompt } from './webkit';
 export { Button, FrameLayout, LinearLayout, NativeView, TextView } from './widget';
 export { AlertDialog } from './dialogs';
+export { Bitmap, ImageView, JAVA_HEAP_BYTES, files as androidFiles } from './graphics';
 
 export type AndroidOptions = AndroidBaseOptions & DeviceOptions;
 
@@ -37,6 +39,7 @@ export type AndroidOptions = AndroidBaseOptions & DeviceOptions;
 export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
   const device = new AndroidDevice(options);
   setCurrentDevice(device);
+  files.clear();
   const base = androidBase(options);
   Object.assign(globalThis, {
     android: {
@@ -48,7 +51,8 @@ export function installAndroid(options: AndroidOptions = {}): AndroidDevice {
       net: { Uri },
       util: { TypedValue },
       view: { View: NativeView, ViewGroup, Gravity },
-      widget: { FrameLayout, LinearLayout, TextView, Button, EditText },
+      widget: { FrameLayout, LinearLayout, TextView, Button, EditText, ImageView },
+      graphics: { BitmapFactory },
       webkit: webkitNamespace(),
     },
     java: javaNamespace(),

@@ -418,26 +418,19 @@ export class Label extends View {
   textAlignment: 'left' | 'center' | 'right' = 'left';
 }
 
-/** The app's files, as the image loader sees them: path under the app folder to bytes. */
-export const appFiles = new Map<string, Uint8Array>();
+/**
+ * Where the app's files lie on the device, as core's knownFolders.currentApp() answers: on
+ * Android the app folder the runtime extracts under the files directory (its canonical path),
+ * on iOS the app folder inside the app's bundle.
+ */
+export const APP_FOLDERS: Readonly<Record<string, string>> = {
+  Android: '/data/user/0/com.example.shop/files/app',
+  iOS: '/private/var/containers/Bundle/Application/5A1B/shop.app/app',
+};
 
-export class Image extends View {
-  stretch: 'none' | 'aspectFill' | 'aspectFit' | 'fill' = 'aspectFit';
-  /** What was decoded, or null when the file is missing: the image then draws nothing. */
-  imageSource: { path: string; bytes: Uint8Array } | null = null;
-  private _src: string | null = null;
-
-  get src(): string | null {
-    return this._src;
-  }
-
-  set src(value: string | null) {
-    this._src = value;
-    const path = value?.startsWith('~/') ? value.slice(2) : null;
-    const bytes = path ? appFiles.get(path) : undefined;
-    this.imageSource = path && bytes ? { path, bytes } : null;
-  }
-}
+export const knownFolders = {
+  currentApp: (): { path: string } => ({ path: APP_FOLDERS[Device.os] ?? '/app' }),
+};
 
 type Bar = 'status' | 'navigation';
 type DarkModeHandler = (bar: Bar, resources: unknown) => boolean;

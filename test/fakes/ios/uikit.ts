@@ -1,5 +1,6 @@
 // UIKit, as far as the back end reaches it: the application object that opens other apps,
 // and the views of the failure panel.
+import { files } from './foundation';
 import type { NSURL } from './foundation';
 import { NSArray, NSObject, deliver, exposes, nativeClass } from './objc';
 import { world } from './world';
@@ -328,6 +329,79 @@ export class UILabel extends UIView {
   }
 }
 nativeClass(UILabel);
+
+export const UIViewContentMode = Object.freeze({
+  ScaleToFill: 0,
+  ScaleAspectFit: 1,
+  ScaleAspectFill: 2,
+  Redraw: 3,
+  Center: 4,
+  TopLeft: 7,
+});
+
+/** The fake device's screen scale: an iPhone's 3. */
+export const SCREEN_SCALE = 3;
+
+/**
+ * A picture from a file (UIImage imageWithContentsOfFile:): nil for no file or none it can
+ * read. On a screen of scale 3 it takes the file's @3x version first, and its size is in
+ * points (Apple's UIImage reference: scale and size).
+ */
+export class UIImage extends NSObject {
+  declare readonly bytes: Uint8Array;
+  declare readonly scale: number;
+  declare readonly size: { readonly width: number; readonly height: number };
+
+  static imageWithContentsOfFile(path: string): UIImage | null {
+    const dot = path.lastIndexOf('.');
+    const scaled = dot > path.lastIndexOf('/') ? `${path.slice(0, dot)}@${SCREEN_SCALE}x${path.slice(dot)}` : null;
+    for (const [candidate, scale] of [
+      [scaled, SCREEN_SCALE],
+      [path, 1],
+    ] as const) {
+      const bytes = candidate === null ? undefined : files.get(candidate);
+      const pixels = bytes instanceof Uint8Array ? pngSize(bytes) : null;
+      if (!pixels) continue;
+      return Object.assign(UIImage.new(), {
+        bytes,
+        scale,
+        size: { width: pixels.width / scale, height: pixels.height / scale },
+      });
+    }
+    return null;
+  }
+}
+nativeClass(UIImage);
+
+/** A PNG's size in pixels from its IHDR chunk (the PNG standard, 11.2.2); null for anything else. */
+function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
+  if (String.fromCharCode(...bytes.slice(12, 16)) !== 'IHDR') return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+/**
+ * Shows its image (UIImageView initWithImage:, which sizes the frame to the image); asked what
+ * size fits, it answers that image's size (UIView sizeThatFits: in Apple's reference).
+ */
+export class UIImageView extends UIView {
+  declare image: UIImage | null;
+  declare contentMode: number;
+  declare clipsToBounds: boolean;
+
+  initWithImage(image: UIImage | null): this {
+    const size = image?.size ?? { width: 0, height: 0 };
+    super.initWithFrame({ origin: { x: 0, y: 0 }, size: { width: size.width, height: size.height } });
+    return Object.assign(this, { image, contentMode: UIViewContentMode.ScaleToFill, clipsToBounds: false });
+  }
+
+  sizeThatFits(_size: { width: number; height: number }): { width: number; height: number } {
+    return { width: this.image?.size.width ?? 0, height: this.image?.size.height ?? 0 };
+  }
+}
+nativeClass(UIImageView);
 
 interface Action {
   readonly target: WeakRef<object>;
