@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type * as FakeCore from './fakes/core';
-import { FakeHost, SPLASH_PNG, SPLASH_PNG_3X, pngHeader, viewsBelow } from './fakes/host';
+import { FakeHost, SPLASH_PNG, SPLASH_PNG_3X, viewsBelow } from './fakes/host';
+import { pngHeader } from './fakes/png';
 import { ImageView, installAndroid } from './fakes/android';
 import { UIImageView, UIViewContentMode } from './fakes/ios';
 import { TestWebViewPlatform } from './fakes/test_web_view';

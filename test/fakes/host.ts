@@ -10,6 +10,7 @@ import { currentDevice } from './android/device';
 import { Intent, Uri } from './android/content';
 import { NSUserActivity, files as iosFiles, installIOS } from './ios';
 import type { AndroidDevice, AndroidOptions } from './android';
+import { pngHeader } from './png';
 
 export type DeviceOs = 'Android' | 'iOS' | 'Linux' | 'macOS' | 'Windows' | 'Fuchsia';
 
@@ -29,17 +30,6 @@ export interface BootOptions {
   files?: ReadonlyMap<string, Uint8Array> | null;
   /** Android: the activity the app's views are made with. */
   activity?: unknown;
-}
-
-/** A PNG's signature and IHDR chunk: a picture of `width` by `height` pixels, as far as a decoder looks first. */
-export function pngHeader(width: number, height: number): Uint8Array {
-  const bytes = new Uint8Array(33);
-  bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(16, width);
-  view.setUint32(20, height);
-  bytes.set([8, 6, 0, 0, 0], 24);
-  return bytes;
 }
 
 /** The splash picture: 384 pixels square, as the app's own. */

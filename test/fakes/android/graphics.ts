@@ -8,6 +8,7 @@
 import { currentDevice } from './device';
 import { JavaException } from './java';
 import { NativeView } from './widget';
+import { pngSize } from '../png';
 
 /** The device's files that the app can read, by path: its extracted app folder. */
 export const files = new Map<string, Uint8Array>();
@@ -15,7 +16,6 @@ export const files = new Map<string, Uint8Array>();
 /** How much the app's Java heap may grow to (Runtime.maxMemory): a phone's common 256 MB. */
 export const JAVA_HEAP_BYTES = 256 * 1024 * 1024;
 const PIXELS_ON_NATIVE_HEAP_SINCE = 26;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 export class Bitmap {
   constructor(
@@ -28,14 +28,6 @@ export class Bitmap {
   getByteCount(): number {
     return this.width * this.height * 4;
   }
-}
-
-/** A PNG's size from its IHDR chunk (the PNG standard, 11.2.2); null for anything else. */
-function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length < 24 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return null;
-  if (String.fromCharCode(...bytes.slice(12, 16)) !== 'IHDR') return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
 }
 
 export const BitmapFactory = {

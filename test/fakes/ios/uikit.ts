@@ -1,6 +1,7 @@
 // UIKit, as far as the back end reaches it: the application object that opens other apps,
 // and the views of the failure panel.
 import { files } from './foundation';
+import { pngSize } from '../png';
 import type { NSURL } from './foundation';
 import { NSArray, NSObject, deliver, exposes, nativeClass } from './objc';
 import { world } from './world';
@@ -372,15 +373,6 @@ export class UIImage extends NSObject {
   }
 }
 nativeClass(UIImage);
-
-/** A PNG's size in pixels from its IHDR chunk (the PNG standard, 11.2.2); null for anything else. */
-function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  const signature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length < 24 || signature.some((b, i) => bytes[i] !== b)) return null;
-  if (String.fromCharCode(...bytes.slice(12, 16)) !== 'IHDR') return null;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  return { width: view.getUint32(16), height: view.getUint32(20) };
-}
 
 /**
  * Shows its image (UIImageView initWithImage:, which sizes the frame to the image); asked what
